@@ -1,0 +1,40 @@
+import type { AccountStore } from './core/accountStore';
+import type { AppState } from './core/appState';
+import type { AuthenticationService } from './core/AuthenticationService';
+import type { Gateway } from './core/gateway';
+import type { BoundNav } from './core/navigation';
+import type { Settings } from './core/settings';
+import type { Busy, BusyState, Ui } from './core/ui';
+import type { PushClient } from './platform/push';
+import type { CommentData } from './services/CommentData';
+import type { LocationData } from './services/LocationData';
+import type { UserData } from './services/UserData';
+import type { Users } from './services/users';
+
+/** Everything a screen may use, wired once at start. */
+export interface AppContext {
+  settings: Settings;
+  state: AppState;
+  gateway: Gateway;
+  store: AccountStore;
+  ui: Ui;
+  busy: Busy & { state: BusyState };
+  nav: BoundNav;
+  push: PushClient;
+  auth: AuthenticationService;
+  location: LocationData;
+  users: Users;
+  userData: UserData;
+  commentData: CommentData;
+}
+
+let current: AppContext | undefined;
+
+export function setContext(ctx: AppContext): void {
+  current = ctx;
+}
+
+export function useApp(): AppContext {
+  if (!current) throw new Error('the client is not started');
+  return current;
+}

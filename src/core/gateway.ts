@@ -1,0 +1,75 @@
+// Every server request goes through here: address building, percent-encoding,
+// JSONP unwrapping and the transport-failure convention (a failure is `undefined`).
+
+export type ParamValue = string | number | boolean | null | undefined;
+/** Query parameters in the order the server expects them. */
+export type Params = ReadonlyArray<readonly [name: string, value: ParamValue]>;
+
+/** A decoded reply object; `msg` is the envelope's status text where the reply has one. */
+export interface Reply {
+  msg?: unknown;
+  [field: string]: unknown;
+}
+
+/** What the gateway needs from an HTTP client: GET an address, give status and body text. */
+export type Transport = (url: string) => Promise<{ status: number; text: string }>;
+
+export const CALLBACK = 'JSON_CALLBACK';
+
+export function encodeValue(value: ParamValue): string {
+  if (value === null || value === undefined) return '';
+  return encodeURIComponent(String(value));
+}
+
+export function buildQuery(params: Params): string {
+  const parts = [`callback=${CALLBACK}`];
+  for (const [name, value] of params) parts.push(`${encodeURIComponent(name)}=${encodeValue(value)}`);
+  return parts.join('&');
+}
+
+/** The JSON text between the first "(" and the last ")", decoded; `undefined` when that fails. */
+export function unwrap(body: string): Reply | undefined {
+  const open = body.indexOf('(');
+  const close = body.lastIndexOf(')');
+  if (open < 0 || close <= open) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(body.slice(open + 1, close));
+  } catch {
+    return undefined;
+  }
+  return value !== null && typeof value === 'object' ? (value as Reply) : undefined;
+}
+
+export const fetchTransport: Transport = async (url) => {
+  const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+  return { status: res.status, text: await res.text() };
+};
+
+export class Gateway {
+  constructor(
+    private readonly transport: Transport,
+    private readonly siteurl: () => string,
+  ) {}
+
+  address(path: string, params: Params): string {
+    return `${this.siteurl()}${path}?${buildQuery(params)}`;
+  }
+
+  /** Sends one request; resolves to the decoded reply, or `undefined` on a transport failure. Never rejects. */
+  get<T extends Reply = Reply>(path: string, params: Params): Promise<T | undefined> {
+    return this.getJsonp<T>(this.address(path, params));
+  }
+
+  /** Sends a ready-built address (the order payment builds its own). Never rejects. */
+  async getJsonp<T extends Reply = Reply>(address: string): Promise<T | undefined> {
+    try {
+      const { status, text } = await this.transport(address);
+      if (status < 200 || status >= 300) return undefined;
+      return unwrap(text) as T | undefined;
+    } catch {
+      // No connection or a dropped one; the address is never logged (it may carry a password).
+      return undefined;
+    }
+  }
+}

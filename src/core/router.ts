@@ -1,0 +1,70 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { START_LOCATION, type RouteLocationNormalized, type Router, type RouteRecordRaw } from 'vue-router';
+import type { Component } from 'vue';
+import type { AccountStore } from './accountStore';
+import type { AppState } from './appState';
+import { routeGuard } from './guard';
+import { FALLBACK, SCREEN_MAP, type ScreenState } from './screenMap';
+
+export interface ScreenMeta {
+  state: string;
+  frame?: string;
+  rebuild: boolean;
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    state?: string;
+    frame?: string;
+    rebuild?: boolean;
+  }
+}
+
+type Lazy = () => Promise<{ default: Component }>;
+
+export const FALLBACK_ROUTE = 'fallback';
+
+export function buildRoutes(screens: Readonly<Record<string, Lazy>>, map: readonly ScreenState[] = SCREEN_MAP): RouteRecordRaw[] {
+  const routes: RouteRecordRaw[] = [];
+  for (const st of map) {
+    const view = screens[st.name];
+    if (!view || st.frame) continue;
+    routes.push({
+      path: st.url,
+      name: st.name,
+      component: view,
+      props: true,
+      meta: { state: st.name, frame: st.parent, rebuild: st.rebuild },
+    });
+  }
+  routes.push({ path: '/:pathMatch(.*)*', name: FALLBACK_ROUTE, redirect: FALLBACK });
+  return routes;
+}
+
+export interface GuardDeps {
+  store: AccountStore;
+  state: AppState;
+}
+
+/**
+ * Installs the route guard. A replacement whose screen is not in this build cannot be shown:
+ * the change of screen is dropped (the first one shows the sign-in screen), so the guard and
+ * the fallback can never bounce between each other.
+ */
+export function installGuard(router: Router, d: GuardDeps): void {
+  const routed = (address: string) => router.resolve(address).matched[0]?.name !== FALLBACK_ROUTE;
+  router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    const decision = routeGuard(to.path, d.store.kind());
+    if (decision.copyMember) d.state.user = d.store.getUser();
+    if (!decision.replace || decision.replace === to.path) return true;
+    if (routed(decision.replace)) return decision.replace;
+    if (from !== START_LOCATION) return false;
+    return to.path === '/login' ? true : '/login';
+  });
+}
+
+export function createAppRouter(screens: Readonly<Record<string, Lazy>>, d: GuardDeps, base?: string): Router {
+  const router = createRouter({ history: createWebHistory(base), routes: buildRoutes(screens) });
+  installGuard(router, d);
+  return router;
+}

@@ -1,0 +1,52 @@
+import { reactive } from 'vue';
+
+/** The shared presentation pieces every screen uses; screens and services get them as a port. */
+export interface Ui {
+  /** Alert dialog (title "温馨提醒：", button "确定"); does not hold the flow. */
+  alert(message: string): void;
+  /** Confirm dialog; resolves true only for "确定". */
+  confirm(message: string): Promise<boolean>;
+  /** Plain message box; resolves when dismissed. */
+  messageBox(text: string): Promise<void>;
+  /** Plain two-button question; resolves true only for the confirming answer. */
+  confirmBox(text: string): Promise<boolean>;
+  /** A short notice; `top` places it at the top of the screen. */
+  toast(text: string, position?: 'top' | 'bottom'): void;
+  busy: Busy;
+}
+
+export interface Busy {
+  /** Puts up the one overlay (spinner, or the given text); replaces its content when already up. */
+  show(text?: string): void;
+  /** Removes the overlay at once, however many times it was shown. */
+  hide(): void;
+  readonly visible: boolean;
+}
+
+export interface BusyState {
+  visible: boolean;
+  text: string;
+}
+
+/** The single busy overlay's state; the overlay component binds to it. */
+export function createBusy(): Busy & { state: BusyState } {
+  const state = reactive<BusyState>({ visible: false, text: '' });
+  return {
+    state,
+    show(text = '') {
+      state.text = text;
+      state.visible = true;
+    },
+    hide() {
+      state.visible = false;
+      state.text = '';
+    },
+    get visible() {
+      return state.visible;
+    },
+  };
+}
+
+export const ALERT_TITLE = '温馨提醒：';
+export const OK = '确定';
+export const CANCEL = '取消';

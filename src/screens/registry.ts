@@ -1,0 +1,11 @@
+import type { Component } from 'vue';
+
+type Lazy = () => Promise<{ default: Component }>;
+
+/** Views of the states that this build has; each is its own lazily loaded chunk. */
+export const SCREENS: Readonly<Record<string, Lazy>> = {
+  login: () => import('./login/Login.vue'),
+  forgetpwd: () => import('./login/ForgetPwd.vue'),
+  tranlogin: () => import('./login/TranLogin.vue'),
+  'app.home': () => import('./home/Home.vue'),
+};

@@ -1,0 +1,79 @@
+import type { AppState } from '../core/appState';
+import type { Gateway, Reply } from '../core/gateway';
+import type { Ui } from '../core/ui';
+import type { MapService } from '../platform/mapService';
+import type { PositionAdapter } from '../platform/position';
+
+export const MAP_HANDLER = '/api/MapHandler.ashx';
+export const MSG_NO_POSITION = '您浏览器不支持获取地理位置！';
+export const MSG_LOOKUP_FAILED = '获取当前位置失败，错误状态：';
+
+export interface LocationDeps {
+  gateway: Gateway;
+  state: AppState;
+  ui: Ui;
+  position: PositionAdapter;
+  map: MapService;
+}
+
+interface MapReply extends Reply {
+  status?: unknown;
+  result?: { formatted_address?: unknown };
+}
+
+/** Keeps the phone's coordinates and address text in the app state. */
+export class LocationData {
+  constructor(private readonly d: LocationDeps) {}
+
+  /** Starts a refresh and returns at once; the values change when the answers arrive. */
+  getLocation(): void {
+    void this.refresh();
+  }
+
+  /** The same refresh, awaitable (tests and callers that need to know when it ended). */
+  async refresh(): Promise<void> {
+    const { position, ui } = this.d;
+    if (!position.available()) {
+      await ui.messageBox(MSG_NO_POSITION);
+      return;
+    }
+    let fix;
+    try {
+      fix = await position.current({ enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 });
+    } catch {
+      return this.fallback();
+    }
+    const lng = fix?.coords?.longitude;
+    const lat = fix?.coords?.latitude;
+    if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat)) {
+      await ui.messageBox('位置信息读取失败');
+      return;
+    }
+    await this.getLocationAddress(lng, lat);
+  }
+
+  private async fallback(): Promise<void> {
+    const result = await this.d.map.ownPosition();
+    if (!result) return;
+    if (Number(result.status) === 0 && result.point) {
+      await this.getLocationAddress(result.point.lng, result.point.lat);
+      return;
+    }
+    await this.d.ui.messageBox(MSG_LOOKUP_FAILED + String(result.status));
+  }
+
+  /** Stores the coordinates text, then asks the server's map handler for the address text. */
+  async getLocationAddress(lng: number, lat: number): Promise<void> {
+    const { state, gateway } = this.d;
+    state.coords = `${lng},${lat}`;
+    const reply = await gateway.get<MapReply>(MAP_HANDLER, [
+      ['type', 'lnglat2address-wgs'],
+      ['lng', lng],
+      ['lat', lat],
+    ]);
+    const address = reply?.result?.formatted_address;
+    if (reply && Number(reply.status) === 0 && reply.status !== '' && typeof address === 'string') {
+      state.locationAddress = address;
+    }
+  }
+}

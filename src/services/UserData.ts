@@ -1,0 +1,40 @@
+import type { Gateway, Reply } from '../core/gateway';
+import type { Account, Loose } from '../core/records';
+import type { Ui } from '../core/ui';
+
+export const MEMBER_INFO_HANDLER = '/waphandle/memberHandler.ashx';
+export const TRAN_CODE_HANDLER = '/api/messagehandler.ashx';
+
+export interface InfoReply extends Reply {
+  account?: Account;
+}
+
+export interface TranCodeReply extends Reply {
+  orderid?: unknown;
+}
+
+export class UserData {
+  constructor(
+    private readonly gateway: Gateway,
+    private readonly ui: Ui,
+  ) {}
+
+  /** Member info; a transport failure shows the plain message box "error". */
+  async init(uid: Loose): Promise<InfoReply | undefined> {
+    const reply = await this.gateway.get<InfoReply>(MEMBER_INFO_HANDLER, [
+      ['act', 'info'],
+      ['uid', uid],
+    ]);
+    if (!reply) await this.ui.messageBox('error');
+    return reply;
+  }
+
+  /** The transport staff's code check. */
+  getTranCode(code: string, phone: string): Promise<TranCodeReply | undefined> {
+    return this.gateway.get<TranCodeReply>(TRAN_CODE_HANDLER, [
+      ['act', 'code'],
+      ['code', code],
+      ['phone', phone],
+    ]);
+  }
+}

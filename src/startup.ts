@@ -1,0 +1,77 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { AccountStore } from './core/accountStore';
+import { createAppState } from './core/appState';
+import { AuthenticationService } from './core/AuthenticationService';
+import { createBackKeyRule, installBackKey } from './core/backKey';
+import { fetchTransport, Gateway } from './core/gateway';
+import { createIonicUi } from './core/ionicUi';
+import { BoundNav } from './core/navigation';
+import { createAppRouter } from './core/router';
+import { loadSettings, type Settings } from './core/settings';
+import { createBusy } from './core/ui';
+import { setContext, type AppContext } from './context';
+import { exitApp, holdHardwareBack } from './platform/device';
+import { httpMapService } from './platform/mapService';
+import { browserPosition } from './platform/position';
+import { noPush } from './platform/push';
+import { protectedStore } from './platform/storage';
+import { SCREENS } from './screens/registry';
+import { CommentData } from './services/CommentData';
+import { LocationData } from './services/LocationData';
+import { UserData } from './services/UserData';
+import { Users } from './services/users';
+import { initMember } from './services/memberCheck';
+
+async function readSettings(): Promise<Settings> {
+  return loadSettings(async (url) => {
+    const res = await fetch(url, { cache: 'no-store' });
+    if (!res.ok) throw new Error(`settings.json: HTTP ${res.status}`);
+    return res.text();
+  }, `${import.meta.env.BASE_URL}settings.json`);
+}
+
+/** Wires adapters, services and the router, then shows the first screen the guard allows. */
+export async function start(mountPoint: string): Promise<void> {
+  const settings = await readSettings();
+  const store = await AccountStore.open(await protectedStore());
+  const state = createAppState(settings.siteurl);
+  const gateway = new Gateway(fetchTransport, () => state.siteurl);
+  const busy = createBusy();
+  const ui = createIonicUi(busy);
+  const nav = new BoundNav();
+  const push = noPush();
+  const ctx: AppContext = {
+    settings,
+    state,
+    gateway,
+    store,
+    ui,
+    busy,
+    nav,
+    push,
+    auth: new AuthenticationService({ gateway, store, state, ui, nav, push }),
+    location: new LocationData({
+      gateway,
+      state,
+      ui,
+      position: browserPosition(),
+      map: httpMapService(settings.mapLocateUrl, settings.mapKey),
+    }),
+    users: new Users(gateway),
+    userData: new UserData(gateway, ui),
+    commentData: new CommentData(gateway, store, state),
+  };
+  setContext(ctx);
+
+  const router = createAppRouter(SCREENS, { store, state });
+  installBackKey(createBackKeyRule({ nav, ui, exit: () => void exitApp() }));
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
+  await router.isReady().catch(() => undefined);
+  app.mount(mountPoint);
+
+  // Platform ready.
+  void holdHardwareBack();
+  void initMember({ store, commentData: ctx.commentData, ui, nav });
+}

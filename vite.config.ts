@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// Ionic's component modules register custom elements on import but are otherwise pure;
+// without this hint the bundler keeps every Ionic component in the first chunk.
+const ionicPure = (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id);
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: ionicPure },
+    },
+  },
+  server: {
+    port: 5173,
+    // `npm run dev`: the simulator answers the API and settings behind the dev server.
+    proxy: process.env.VESKAR_DEV_API
+      ? Object.fromEntries(
+          ['/settings.json', '/waphandle', '/api', '/wap', '/crapi', '/weixin', '/img', '/upload', '/mapsvc', '/phone', '/__sim'].map((p) => [
+            p,
+            { target: process.env.VESKAR_DEV_API, changeOrigin: false },
+          ]),
+        )
+      : undefined,
+  },
+});
