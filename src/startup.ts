@@ -6,7 +6,7 @@ import { createAppState } from './core/appState';
 import { AuthenticationService } from './core/AuthenticationService';
 import { createBackKeyRule, installBackKey } from './core/backKey';
 import { fetchTransport, Gateway } from './core/gateway';
-import { createIonicUi } from './core/ionicUi';
+import { createIonicUi, warmOverlays } from './core/ionicUi';
 import { BoundNav } from './core/navigation';
 import { createAppRouter } from './core/router';
 import { loadSettings, type Settings } from './core/settings';
@@ -70,6 +70,9 @@ export async function start(mountPoint: string): Promise<void> {
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   await router.isReady().catch(() => undefined);
   app.mount(mountPoint);
+
+  // The user is about to act: have the dialogs ready.
+  for (const ev of ['pointerdown', 'keydown'] as const) window.addEventListener(ev, warmOverlays, { once: true, passive: true });
 
   // Platform ready.
   void holdHardwareBack();

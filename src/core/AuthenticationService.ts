@@ -34,7 +34,11 @@ interface LoginReply extends Reply {
   stalls?: Stall;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+// Only texts and numbers become text: a server object (even one whose "toString" is not a
+// function, which would make String() throw) becomes the empty text.
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class AuthenticationService {
   constructor(private readonly d: AuthDeps) {}
@@ -77,12 +81,15 @@ export class AuthenticationService {
       case 'ok':
         return this.memberSignedIn(reply);
       case 'admin':
+        // A kind without its record is not a sign-in: nothing is stored.
+        if (!isRecord(reply.user)) return;
         store.setRecord('admin', reply.user);
         store.setRecord('userlist', reply.userlist ?? []);
         store.set('token', text(reply.token));
         this.d.nav.goState('app.userlist', {}, { rebuild: true });
         return;
       case 'stalls': {
+        if (!isRecord(reply.stalls)) return;
         store.setRecord('stalls', reply.stalls);
         store.set('token', text(reply.token));
         const secondLevel = looseEq(reply.stalls?.UserGroup, 1);

@@ -16,9 +16,13 @@ export type Transport = (url: string) => Promise<{ status: number; text: string 
 
 export const CALLBACK = 'JSON_CALLBACK';
 
+// A lone surrogate (half an emoji) would make encodeURIComponent throw; send U+FFFD as the URL
+// standard does.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 export function encodeValue(value: ParamValue): string {
   if (value === null || value === undefined) return '';
-  return encodeURIComponent(String(value));
+  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 export function buildQuery(params: Params): string {
@@ -38,7 +42,8 @@ export function unwrap(body: string): Reply | undefined {
   } catch {
     return undefined;
   }
-  return value !== null && typeof value === 'object' ? (value as Reply) : undefined;
+  // Every reply is one JSON object; a list or a bare value is not a reply.
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Reply) : undefined;
 }
 
 export const fetchTransport: Transport = async (url) => {

@@ -1,20 +1,36 @@
-import { alertController, toastController } from '@ionic/vue';
 import { ALERT_TITLE, CANCEL, OK, type Busy, type Ui } from './ui';
+
+type Overlays = typeof import('./ionicOverlays');
+type AlertOptions = Parameters<Overlays['alertController']['create']>[0];
+
+let overlays: Promise<Overlays> | undefined;
+const loadOverlays = (): Promise<Overlays> => (overlays ??= import('./ionicOverlays'));
+
+/** Fetches the dialog elements ahead of their first use. */
+export function warmOverlays(): void {
+  void loadOverlays().catch(() => {
+    overlays = undefined;
+  });
+}
 
 // Ionic renders alert and toast texts as plain text (no HTML templates), so server texts
 // are shown as they stand and cannot inject markup.
-async function present(opts: Parameters<typeof alertController.create>[0]): Promise<string | undefined> {
-  const el = await alertController.create({ backdropDismiss: false, ...opts });
+async function present(opts: AlertOptions): Promise<string | undefined> {
+  const { alertController } = await loadOverlays();
+  const el = await alertController.create(opts);
   await el.present();
   const { role } = await el.onDidDismiss();
   return role;
 }
 
 export function createIonicUi(busy: Busy): Ui {
+  // Alerts raised together are shown one after the other, in the order they were raised;
+  // the caller is not held.
+  let alerts: Promise<unknown> = Promise.resolve();
   return {
     busy,
     alert(message) {
-      void present({ header: ALERT_TITLE, message, buttons: [OK], cssClass: 'vk-alert' });
+      alerts = alerts.then(() => present({ header: ALERT_TITLE, message, buttons: [OK], cssClass: 'vk-alert' })).catch(() => undefined);
     },
     async confirm(message) {
       const role = await present({
@@ -43,9 +59,10 @@ export function createIonicUi(busy: Busy): Ui {
       return role === 'confirm';
     },
     toast(text, position = 'bottom') {
-      void toastController
-        .create({ message: text, duration: 1500, position, cssClass: 'vk-toast' })
-        .then((t) => t.present());
+      void loadOverlays()
+        .then(({ toastController }) => toastController.create({ message: text, duration: 1500, position, cssClass: 'vk-toast' }))
+        .then((t) => t.present())
+        .catch(() => undefined);
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { AppState } from '../core/appState';
 import type { Gateway, Reply } from '../core/gateway';
+import { looseEq } from '../core/records';
 import type { Ui } from '../core/ui';
 import type { MapService } from '../platform/mapService';
 import type { PositionAdapter } from '../platform/position';
@@ -72,7 +73,8 @@ export class LocationData {
       ['lat', lat],
     ]);
     const address = reply?.result?.formatted_address;
-    if (reply && Number(reply.status) === 0 && reply.status !== '' && typeof address === 'string') {
+    // looseEq, not Number(): a server object in `status` must not make the refresh throw.
+    if (reply && looseEq(reply.status, 0) && typeof address === 'string') {
       state.locationAddress = address;
     }
   }

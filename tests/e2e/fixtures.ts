@@ -76,7 +76,7 @@ export class Sim {
 
 async function startSimulator(port: number): Promise<{ proc: ChildProcess; url: string; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'veskar-e2e-'));
-  const proc = spawn('npx', ['tsx', 'simulator/main.ts', '--test-controls', '--port', String(port), '--data-dir', dir], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--test-controls', '--port', String(port), '--data-dir', dir], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, PORT: String(port) },
   });
@@ -155,8 +155,19 @@ export { expect };
 /** Visible elements only: Ionic keeps pages that are not shown in the DOM. */
 export const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`);
 
+/** Waits until a screen transition has ended: one page shown in the outlet. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
 export async function fillInput(page: Page, name: string, value: string): Promise<void> {
-  await page.locator(`ion-input[name="${name}"] input >> visible=true`).fill(value);
+  await settled(page);
+  await page.locator(`input[name="${name}"] >> visible=true`).fill(value);
+}
+
+export async function tap(page: Page, selector: string): Promise<void> {
+  await settled(page);
+  await visible(page, selector).click();
 }
 
 /** The text of the Ionic alert on top, and its dismissal by a button. */
@@ -176,5 +187,5 @@ export async function signIn(page: Page, account: string, password = DEMO_PASSWO
   await page.goto('/login');
   await fillInput(page, 'username', account);
   await fillInput(page, 'pwd', password);
-  await visible(page, 'ion-button.login__submit').click();
+  await tap(page, 'ion-button.login__submit');
 }

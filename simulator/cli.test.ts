@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { parseArgs } from './cli';
+
+describe('command line', () => {
+  it.each([
+    [[], {}, { port: 8100, testControls: false, showSms: false }],
+    [['--test-controls'], {}, { testControls: true }],
+    [['--show-sms'], {}, { showSms: true }],
+    [['--port', '8191'], {}, { port: 8191 }],
+    [['--port=0'], {}, { port: 0 }],
+    [[], { PORT: '9000' }, { port: 9000 }],
+    [['--port', '8191'], { PORT: '9000' }, { port: 8191 }],
+    [['--data-dir', '/tmp/d', '--dist', 'build'], {}, { dataDir: '/tmp/d', distDir: 'build' }],
+    [['--seed-if-empty'], {}, { port: 8100 }],
+  ])('%j with %j', (argv, env, expected) => {
+    expect(parseArgs(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--port'], /needs a value/],
+    [['--port', 'abc'], /port number/],
+    [['--port', '70000'], /port number/],
+    [['--data-dir'], /needs a value/],
+    [['--verbose'], /unknown option/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseArgs(argv, {})).toThrow(message);
+  });
+
+  it('refuses a PORT that is not a port', () => {
+    expect(() => parseArgs([], { PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});

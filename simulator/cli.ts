@@ -1,0 +1,58 @@
+export interface CliOptions {
+  testControls: boolean;
+  showSms: boolean;
+  port: number;
+  dataDir?: string;
+  distDir?: string;
+}
+
+export const USAGE =
+  'usage: tsx simulator/main.ts [--test-controls] [--port N] [--data-dir DIR] [--dist DIR] [--show-sms]';
+
+export const DEFAULT_PORT = 8100;
+
+function portOf(value: string | undefined, from: string): number {
+  if (value === undefined || !/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new Error(`${from} must be a port number from 0 to 65535`);
+  }
+  return Number(value);
+}
+
+/** Reads the command line; throws with a message for the user on anything it does not know. */
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = {}): CliOptions {
+  const out: CliOptions = { testControls: false, showSms: false, port: DEFAULT_PORT };
+  let port: number | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = (): string => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    switch (flag) {
+      case '--test-controls':
+        out.testControls = true;
+        break;
+      case '--show-sms':
+        out.showSms = true;
+        break;
+      // Seeding a missing data file is what every start does.
+      case '--seed-if-empty':
+        break;
+      case '--port':
+        port = portOf(value(), '--port');
+        break;
+      case '--data-dir':
+        out.dataDir = value();
+        break;
+      case '--dist':
+        out.distDir = value();
+        break;
+      default:
+        throw new Error(`unknown option ${arg}`);
+    }
+  }
+  out.port = port ?? (env.PORT ? portOf(env.PORT, 'PORT') : DEFAULT_PORT);
+  return out;
+}

@@ -1,0 +1,192 @@
+import type Database from 'better-sqlite3';
+import type { SimConfig } from '../config';
+import { randomDigits } from './codes';
+import { hashPasswordSync, newPasswordStamp } from './passwords';
+
+// Demo data of the development platform: the accounts every walkthrough and test signs in with.
+
+export const DEMO = {
+  supplier: '13800000001',
+  base: '13800000002',
+  wenshiBase: '13800000003',
+  pendingMember: '13800000004',
+  frozenMember: '13800000005',
+  admin: 'admin01',
+  meatStall: '13900000001',
+  subSupplier: '13900000002',
+  transporter: '13700000001',
+} as const;
+
+interface MemberSeed {
+  uid: number;
+  userId: string;
+  userType: number;
+  state: number;
+  wenshi: number;
+  zczx: number;
+  trade: boolean;
+  photo: string;
+  email: string;
+  incName: string;
+  trueName: string;
+  birthday: string;
+  papersNumber: string;
+  showName: string;
+  officePhone: string;
+  qq: string;
+  address: string;
+  positions: string;
+  incAddress: string;
+  incCity: string;
+}
+
+const MEMBERS: MemberSeed[] = [
+  {
+    uid: 1, userId: DEMO.supplier, userType: 0, state: 0, wenshi: 0, zczx: 0, trade: true,
+    photo: '/upload/member/1.jpg', email: 'chenzhiqiang@hongtai-meat.example',
+    incName: '东莞市鸿泰肉类批发有限公司', trueName: '陈志强', birthday: '1975-08-16T00:00:00',
+    papersNumber: '441900197508163417', showName: '陈志强', officePhone: '0769-22881236', qq: '285513046',
+    address: '东莞市莞城街道运河东一路128号', positions: '总经理',
+    incAddress: '东莞市东城街道牛山外经工业园鸿泰路8号', incCity: '东莞市',
+  },
+  {
+    uid: 2, userId: DEMO.base, userType: 1, state: 0, wenshi: 0, zczx: 1, trade: false,
+    photo: '/upload/member/2.jpg', email: 'lvyuan_farm@163.example',
+    incName: '惠州市绿源生态养殖有限公司', trueName: '李国栋', birthday: '1969-03-02T00:00:00',
+    papersNumber: '441302196903025513', showName: '王美玲', officePhone: '0752-3326618', qq: '1093347725',
+    address: '惠州市惠城区江北文昌一路9号', positions: '场长',
+    incAddress: '惠州市博罗县石湾镇绿源养殖基地', incCity: '惠州市',
+  },
+  {
+    uid: 3, userId: DEMO.wenshiBase, userType: 1, state: 0, wenshi: 1, zczx: 0, trade: false,
+    photo: '', email: '',
+    incName: '清远市丰华种猪养殖场', trueName: '黄志明', birthday: '1981-11-20T00:00:00',
+    papersNumber: '441802198111207732', showName: '黄志明', officePhone: '', qq: '648820131',
+    address: '清远市清城区东城街道华园路36号', positions: '负责人',
+    incAddress: '清远市清新区太平镇丰华村', incCity: '清远市',
+  },
+  {
+    uid: 4, userId: DEMO.pendingMember, userType: 0, state: 1, wenshi: 0, zczx: 0, trade: true,
+    photo: '/upload/member/4.jpg', email: 'yongsheng@ys-food.example',
+    incName: '东莞市永盛食品贸易有限公司', trueName: '林少华', birthday: '1986-06-09T00:00:00',
+    papersNumber: '441900198606095216', showName: '林少华', officePhone: '0769-85523310', qq: '',
+    address: '东莞市南城街道鸿福路200号', positions: '采购经理',
+    incAddress: '东莞市南城街道宏图路66号永盛大厦5楼', incCity: '东莞市',
+  },
+  {
+    uid: 5, userId: DEMO.frozenMember, userType: 1, state: 2, wenshi: 0, zczx: 0, trade: false,
+    photo: '', email: 'djmy@heyuan.example',
+    incName: '河源市东江牧业有限公司', trueName: '张伟雄', birthday: '1972-01-28T00:00:00',
+    papersNumber: '441602197201281839', showName: '刘秀英', officePhone: '0762-3381520', qq: '503318862',
+    address: '河源市源城区建设大道18号', positions: '副总经理',
+    incAddress: '河源市紫金县临江镇东江牧场', incCity: '河源市',
+  },
+];
+
+const SHOPS = [
+  {
+    sid: 1, uid: 2, shopName: '绿源生态猪场', sign: '/upload/sign/1.jpg', grade: 4, shopType: '杜洛克三元猪、长白猪',
+    saleName: '王美玲', salePhone: '13800000002', quota: 12000, saled: 4350,
+    content: '<p>绿源生态养殖基地位于博罗县石湾镇，存栏生猪八千余头，全程使用自配饲料，定期接受动物防疫部门检测。</p>',
+  },
+  {
+    sid: 2, uid: 3, shopName: '丰华种猪场', sign: '/upload/sign/2.jpg', grade: 3, shopType: '种猪、土杂猪',
+    saleName: '黄志明', salePhone: '13800000003', quota: 6000, saled: 1820,
+    content: '<p>丰华种猪场专注种猪繁育二十年，猪群健康稳定，可提供检疫合格证明。</p>',
+  },
+  {
+    sid: 3, uid: 5, shopName: '东江牧场', sign: '', grade: 2, shopType: '土杂猪',
+    saleName: '刘秀英', salePhone: '13800000005', quota: 3000, saled: 0,
+    content: '<p>东江牧场依山傍水，生猪散养。</p>',
+  },
+];
+
+const STATS = [
+  { uid: 1, orders: 3, ratings: 2 },
+  { uid: 2, orders: 2, ratings: 1 },
+  { uid: 3, orders: 0, ratings: 0 },
+];
+
+const CREATED = '2015-09-01T09:30:00';
+
+export interface SeedOptions {
+  config: SimConfig;
+  /** When the seed is written, as epoch milliseconds; order dates are placed around it. */
+  now: number;
+}
+
+function isoLocal(ms: number): string {
+  // Dates of the platform are Beijing time without an offset, as its server writes them.
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19);
+}
+
+export function seed(db: Database.Database, { config, now }: SeedOptions): void {
+  const insertMember = db.prepare(`
+    INSERT INTO members (uid, user_id, user_type, state, password_hash, password_stamp, trade_password_hash,
+      photo, wenshi, zczx, email, inc_name, mobile_phone, true_name, birthday, papers_number, show_name,
+      show_phone, office_phone, qq, address, positions, inc_address, inc_city, created_at)
+    VALUES (@uid, @userId, @userType, @state, @hash, @stamp, @tradeHash, @photo, @wenshi, @zczx, @email,
+      @incName, @userId, @trueName, @birthday, @papersNumber, @showName, @userId, @officePhone, @qq,
+      @address, @positions, @incAddress, @incCity, @created)`);
+  const insertShop = db.prepare(`
+    INSERT INTO shops (sid, uid, shop_name, shop_sign, grade, shop_type, sale_name, sale_phone, quota_num,
+      saled_num, content, created_at)
+    VALUES (@sid, @uid, @shopName, @sign, @grade, @shopType, @saleName, @salePhone, @quota, @saled, @content, @created)`);
+
+  db.transaction(() => {
+    for (const m of MEMBERS) {
+      insertMember.run({
+        ...m,
+        hash: hashPasswordSync(config.demoPassword),
+        stamp: newPasswordStamp(),
+        tradeHash: m.trade ? hashPasswordSync(config.demoTradePassword) : null,
+        created: CREATED,
+      });
+    }
+    for (const s of SHOPS) insertShop.run({ ...s, created: CREATED });
+    for (const s of STATS) {
+      db.prepare('INSERT INTO member_stats (uid, pending_orders, pending_ratings) VALUES (?, ?, ?)').run(
+        s.uid,
+        s.orders,
+        s.ratings,
+      );
+    }
+
+    db.prepare(
+      `INSERT INTO admins (id, login_id, password_hash, password_stamp, name, mobile_phone, created_at)
+       VALUES (1, ?, ?, ?, '刘建华', '13600000001', ?)`,
+    ).run(DEMO.admin, hashPasswordSync(config.demoPassword), newPasswordStamp(), CREATED);
+    [1, 2, 3].forEach((uid, i) =>
+      db.prepare('INSERT INTO admin_members (admin_id, uid, sort_order) VALUES (1, ?, ?)').run(uid, i + 1),
+    );
+
+    const insertStall = db.prepare(`
+      INSERT INTO stalls (id, login_id, password_hash, password_stamp, user_group, owner_uid, inc_name,
+        mobile_phone, sign_pic, user_name, id_card, inc_address, created_at)
+      VALUES (@id, @login, @hash, @stamp, @group, 1, @incName, @login, @sign, @userName, @idCard, @incAddress, @created)`);
+    insertStall.run({
+      id: 1, login: DEMO.meatStall, group: 0, incName: '东城农贸市场A12号猪肉档', sign: '/upload/sign/stall1.png',
+      userName: '黄国平', idCard: '441900198204117015', incAddress: '东莞市东城街道东城农贸市场A区12号',
+      hash: hashPasswordSync(config.demoPassword), stamp: newPasswordStamp(), created: CREATED,
+    });
+    insertStall.run({
+      id: 2, login: DEMO.subSupplier, group: 1, incName: '东莞市南城万兴肉品配送部', sign: '',
+      userName: '何志刚', idCard: '441900197912253358', incAddress: '东莞市南城街道莞太路石鼓段88号',
+      hash: hashPasswordSync(config.demoPassword), stamp: newPasswordStamp(), created: CREATED,
+    });
+
+    const placed = isoLocal(now - 5 * 3600_000);
+    db.prepare(`
+      INSERT INTO orders (id, order_no, base_uid, supplier_uid, pro_name, pro_num, pro_weight, blocked_price,
+        total_price, status, check_status, start_area, target_name, transporter_name, transporter_phone, car_no,
+        transport_code, in_transit, created_at, status_at)
+      VALUES (1, ?, 2, 1, '杜洛克三元猪', 50, 11500, 86250, 86250, 4, 1, '博罗县石湾镇绿源养殖基地',
+        '东莞市东城定点屠宰场', '张永福', ?, '粤S3K562', ?, 1, ?, ?)`).run(
+      `LZ${placed.slice(0, 10).replaceAll('-', '')}0001`,
+      DEMO.transporter,
+      randomDigits(6),
+      placed,
+      placed,
+    );
+  })();
+}

@@ -1,0 +1,45 @@
+import type Database from 'better-sqlite3';
+import { stmt } from '../db/stmt';
+import { text, type HandlerContext, type HandlerRegistry, type Reply } from '../jsonp';
+import type { SmsOutbox } from '../sms';
+import { MSG } from './messages';
+
+interface TransitOrder {
+  id: number;
+  order_no: string;
+  transporter_phone: string;
+  transport_code: string;
+}
+
+export function transportCodeText(code: string, orderNo: string): string {
+  return `【Veskar】订单运输验证码 ${code}，订单号 ${orderNo}，装车拍照时请输入此验证码。`;
+}
+
+/** Texts each transporter the code of its latest order in transit, as the platform did when it started. */
+export function announceTransportCodes(db: Database.Database, sms: SmsOutbox): void {
+  const rows = stmt(
+    db,
+    `SELECT o.id, o.order_no, o.transporter_phone, o.transport_code FROM orders o
+      WHERE o.in_transit = 1 AND o.transport_code IS NOT NULL
+        AND o.id = (SELECT MAX(id) FROM orders x WHERE x.in_transit = 1 AND x.transport_code IS NOT NULL
+                     AND x.transporter_phone = o.transporter_phone)`,
+  ).all() as TransitOrder[];
+  for (const o of rows) sms.send(o.transporter_phone, transportCodeText(o.transport_code, o.order_no), o.transport_code);
+}
+
+// The transport staff's entry: phone and code open that one order's transport page.
+function transportCode(p: URLSearchParams, ctx: HandlerContext): Reply {
+  const phone = text(p, 'phone');
+  const code = text(p, 'code');
+  const orders = stmt(
+    ctx.db,
+    'SELECT id, transport_code FROM orders WHERE transporter_phone = ? AND in_transit = 1 AND transport_code IS NOT NULL ORDER BY id DESC',
+  ).all(phone) as { id: number; transport_code: string }[];
+  if (orders.length === 0) return { msg: MSG.noTransportOrder };
+  const match = orders.find((o) => code !== '' && o.transport_code === code);
+  return match ? { msg: 'ok', orderid: match.id } : { msg: MSG.badCode };
+}
+
+export function register(registry: HandlerRegistry): void {
+  registry.register('/api/messagehandler.ashx', 'code', transportCode);
+}

@@ -1,0 +1,194 @@
+import { serve } from '@hono/node-server';
+import { Hono, type MiddlewareHandler } from 'hono';
+import type { Server } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
+import { systemClock, type Clock } from './clock';
+import { configFromEnv, type SimConfig } from './config';
+import { ConnectionDropped, faultInjector, Faults, mountControls, recorder, RequestLog } from './controls';
+import { DataStore } from './db/store';
+import * as codes from './handlers/codes';
+import * as map from './handlers/map';
+import * as member from './handlers/member';
+import * as message from './handlers/message';
+import { MSG } from './handlers/messages';
+import { hasPrefix, PLATFORM_PREFIXES, rawTarget, requestOrigin } from './http';
+import { frameJsonp, HandlerRegistry, JSONP_HEADERS, safeCallback, type HandlerContext, type Reply } from './jsonp';
+import { clientSettings } from './settings';
+import { SmsOutbox } from './sms';
+import { serveClient } from './static';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_DATA_DIR = join(here, 'data');
+export const DEFAULT_DIST_DIR = resolve(here, '..', 'dist');
+export const DB_FILE_NAME = 'veskar.db';
+
+export interface SimulatorOptions {
+  dataDir?: string;
+  /** Database file; ':memory:' keeps everything in memory. Wins over dataDir. */
+  dbPath?: string;
+  distDir?: string;
+  testControls?: boolean;
+  showSms?: boolean;
+  log?: (line: string) => void;
+  clock?: Clock;
+  /** Overrides of the settings otherwise read from the environment. */
+  config?: Partial<SimConfig>;
+}
+
+export interface Listening {
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface Simulator {
+  app: Hono;
+  /** The current connection (a reset replaces it). */
+  readonly db: Database.Database;
+  fetch: (request: Request, env?: unknown) => Response | Promise<Response>;
+  listen(port: number, hostname?: string): Promise<Listening>;
+  reset(): void;
+  close(): void;
+  readonly sms: SmsOutbox;
+  readonly config: SimConfig;
+}
+
+// Handler families answer GETs here with JSONP.
+const JSONP_PREFIXES = ['/waphandle/', '/api/'];
+
+function cors(): MiddlewareHandler {
+  return async (c, next) => {
+    const { path } = rawTarget(c);
+    const applies = hasPrefix(path, PLATFORM_PREFIXES) || path === '/settings.json';
+    if (!applies) return next();
+    if (c.req.method === 'OPTIONS') {
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': c.req.header('access-control-request-headers') ?? 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+    }
+    await next();
+    c.res.headers.set('Access-Control-Allow-Origin', '*');
+  };
+}
+
+export function createSimulator(opts: SimulatorOptions = {}): Simulator {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const clock = opts.clock ?? systemClock;
+  const config: SimConfig = { ...configFromEnv(), ...opts.config };
+  const testControls = opts.testControls ?? false;
+  const distDir = opts.distDir ?? DEFAULT_DIST_DIR;
+  const dbFile = opts.dbPath ?? join(opts.dataDir ?? DEFAULT_DATA_DIR, DB_FILE_NAME);
+
+  const store = new DataStore({ file: dbFile, config, now: () => clock.now(), log, eagerPristine: testControls });
+  const sms = new SmsOutbox(clock, log, opts.showSms ?? false);
+  const requests = new RequestLog();
+  const faults = new Faults();
+
+  const registry = new HandlerRegistry();
+  for (const family of [member, codes, message, map]) family.register(registry);
+
+  message.announceTransportCodes(store.db, sms);
+
+  function reset(): void {
+    store.reset();
+    sms.clear();
+    faults.clear();
+    requests.clear();
+    message.announceTransportCodes(store.db, sms);
+  }
+
+  const app = new Hono();
+
+  app.onError((err, c) => {
+    if (err instanceof ConnectionDropped) throw err;
+    // The path alone: a query may carry a password, a code or a token.
+    log(`[error] ${rawTarget(c).path}: ${err.message}`);
+    return c.text('Internal server error', 500);
+  });
+
+  if (testControls) app.use('*', recorder(requests));
+  app.use('*', cors());
+  if (testControls) {
+    app.use('*', faultInjector(faults));
+    mountControls(app, { requests, faults, sms, reset });
+  }
+
+  app.get('/settings.json', (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.json(clientSettings(requestOrigin(c), config));
+  });
+
+  map.mountMapService(app, config);
+
+  app.get('*', async (c) => {
+    const { path, query } = rawTarget(c);
+    if (hasPrefix(path, JSONP_PREFIXES)) {
+      const params = new URLSearchParams(query);
+      const callback = safeCallback(params.get('callback'));
+      const handler = registry.find(path, params.get('act'));
+      const answer = (body: Reply, status: 200 | 404 | 500) => c.body(frameJsonp(callback, body), status, JSONP_HEADERS);
+      if (!handler) return answer({ msg: 'unknown request' }, 404);
+      const ctx: HandlerContext = {
+        get db() {
+          return store.db;
+        },
+        clock,
+        sms,
+        config,
+        log,
+        request: { method: c.req.method, path, origin: requestOrigin(c) },
+      };
+      try {
+        return answer(await handler(params, ctx), 200);
+      } catch (err) {
+        log(`[error] ${path}: ${err instanceof Error ? err.message : String(err)}`);
+        return answer({ msg: MSG.serverError }, 500);
+      }
+    }
+    if (hasPrefix(path, PLATFORM_PREFIXES) || path.startsWith('/__sim/')) return c.text('Not found', 404);
+    return serveClient(distDir, c.req.path);
+  });
+
+  app.all('*', (c) => c.text('Not found', 404));
+
+  const servers = new Set<Server>();
+
+  function closeServer(server: Server): Promise<void> {
+    servers.delete(server);
+    return new Promise((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    });
+  }
+
+  return {
+    app,
+    get db() {
+      return store.db;
+    },
+    fetch: (request, env) => app.fetch(request, env),
+    listen(port, hostname) {
+      return new Promise((resolveListen, reject) => {
+        const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+          resolveListen({ port: info.port, close: () => closeServer(server) });
+        }) as Server;
+        servers.add(server);
+        server.once('error', (err) => {
+          servers.delete(server);
+          reject(err);
+        });
+      });
+    },
+    reset,
+    close() {
+      for (const server of [...servers]) void closeServer(server);
+      store.close();
+    },
+    sms,
+    config,
+  };
+}

@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { AppState } from '@/core/appState';
+import type { AuthenticationService } from '@/core/AuthenticationService';
+import type { CommentData } from '@/services/CommentData';
+import type { LocationData } from '@/services/LocationData';
+
+export const POLL_MS = 60_000;
+
+export interface HomePollDeps {
+  auth: Pick<AuthenticationService, 'getUser' | 'getAdmin' | 'single_logout'>;
+  commentData: Pick<CommentData, 'stat'>;
+  location: Pick<LocationData, 'getLocation'>;
+  state: AppState;
+}
+
+/** Badge counts as texts; shown only while above 0. */
+export interface Badges {
+  ordernum: string;
+  commnum: string;
+}
+
+const count = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN);
+
+/**
+ * The client's 60-second stat poll. It outlives the home screen (its heartbeat test applies
+ * on every screen), so the badges live here and the home view only binds to them.
+ */
+export class HomePoll {
+  readonly badges: Badges = reactive({ ordernum: '0', commnum: '0' });
+  private timer: ReturnType<typeof setInterval> | undefined;
+  /** Bumped by every start, so replies of a replaced poll change nothing. */
+  private generation = 0;
+
+  constructor(private readonly d: HomePollDeps) {}
+
+  /** Clears the badges and replaces any running poll; the first run comes a full period later. */
+  start(): void {
+    this.stop();
+    this.badges.ordernum = '0';
+    this.badges.commnum = '0';
+    const gen = ++this.generation;
+    this.timer = setInterval(() => void this.run(gen), POLL_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  private async run(gen: number): Promise<void> {
+    const { auth, commentData, location, state } = this.d;
+    location.getLocation();
+    const user = auth.getUser();
+    if (!user) return;
+    const admin = auth.getAdmin();
+    const reply = await commentData.stat(user.UID, user.UserType, admin ? admin.Id : 0);
+    // A reply that outlived its poll, or the sign-in it was sent for, is stale.
+    if (!reply || reply.msg !== 'ok' || gen !== this.generation || !auth.getUser()) return;
+    if (count(reply.order) > 0) this.badges.ordernum = String(reply.order);
+    if (count(reply.comment) > 0) this.badges.commnum = String(reply.comment);
+    const heart = typeof reply.heart === 'string' || typeof reply.heart === 'number' ? reply.heart : '';
+    state.heart = heart;
+    if (heart !== 'ok') auth.single_logout();
+  }
+}
+
+let shared: HomePoll | undefined;
+
+/** The one poll of the client, created on first use. */
+export function homePoll(d: HomePollDeps): HomePoll {
+  return (shared ??= new HomePoll(d));
+}

@@ -1,0 +1,47 @@
+import { computed, reactive } from 'vue';
+import type { Nav } from '@/core/navigation';
+import type { Ui } from '@/core/ui';
+import type { UserData } from '@/services/UserData';
+
+export const MSG_NEED_PHONE = '请填写手机号码！';
+export const MSG_NEED_CODE = '请填写手机验证码！';
+
+const PHONE = /^1[34578]\d{9}$/;
+const MIN_CODE = 4;
+
+export interface TranLoginDeps {
+  userData: Pick<UserData, 'getTranCode'>;
+  ui: Pick<Ui, 'messageBox'>;
+  nav: Pick<Nav, 'goState'>;
+}
+
+export function createTranLoginCtrl(d: TranLoginDeps) {
+  const form = reactive({ phone: '', code: '' });
+  let sending = false;
+
+  const valid = computed(() => PHONE.test(form.phone) && form.code.length >= MIN_CODE);
+
+  return {
+    form,
+    valid,
+
+    async confirm(): Promise<void> {
+      if (!form.phone) return d.ui.messageBox(MSG_NEED_PHONE);
+      if (!form.code) return d.ui.messageBox(MSG_NEED_CODE);
+      if (!valid.value || sending) return;
+      sending = true;
+      try {
+        const reply = await d.userData.getTranCode(form.code, form.phone);
+        if (!reply) return;
+        if (reply.msg === 'ok') {
+          const id = reply.orderid;
+          d.nav.goState('traninfo', { url: typeof id === 'number' ? id : String(id ?? '') });
+        } else {
+          await d.ui.messageBox(String(reply.msg ?? ''));
+        }
+      } finally {
+        sending = false;
+      }
+    },
+  };
+}

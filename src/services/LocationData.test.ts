@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { createAppState } from '../core/appState';
+import { LocationData, MAP_HANDLER, MSG_LOOKUP_FAILED, MSG_NO_POSITION } from './LocationData';
+import {
+  fakeMap,
+  fakePosition,
+  fakeTransport,
+  held,
+  noConnection,
+  paramsOf,
+  recordingUi,
+  reply,
+  settle,
+  SITE,
+  status,
+  type Answer,
+  type FixAnswer,
+} from '../../tests/unit/fakes';
+import type { MapLookupResult } from '../platform/mapService';
+
+const found = (formatted_address: string) => reply({ status: 0, result: { formatted_address } });
+
+function setup(fixes: FixAnswer[] = [], lookups: (MapLookupResult | undefined)[] = []) {
+  const t = fakeTransport();
+  const state = createAppState(SITE);
+  const ui = recordingUi();
+  const position = fakePosition(...fixes);
+  const map = fakeMap(...lookups);
+  const loc = new LocationData({ gateway: t.gateway, state, ui, position, map });
+  return { t, state, ui, position, map, loc };
+}
+
+describe('getLocation', () => {
+  it('without a position facility shows the plain message box and asks nothing', async () => {
+    const s = setup();
+    s.position.facility = false;
+    await s.loc.refresh();
+    expect(s.ui.calls).toEqual([{ kind: 'messageBox', text: MSG_NO_POSITION }]);
+    expect(MSG_NO_POSITION).toBe('您浏览器不支持获取地理位置！');
+    expect(s.position.asked).toEqual([]);
+    expect(s.map.lookups).toBe(0);
+    expect(s.t.urls).toEqual([]);
+    expect([s.state.coords, s.state.locationAddress]).toEqual(['', '']);
+  });
+
+  it('asks for a high-accuracy fix, at most 3000 ms old, within 5000 ms', async () => {
+    const s = setup([{ lng: 1, lat: 2 }]);
+    s.t.answer(found('x'));
+    await s.loc.refresh();
+    expect(s.position.asked).toEqual([{ enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 }]);
+  });
+
+  it('sets the coordinates longitude first, then asks the map handler with type, lng, lat', async () => {
+    const s = setup([{ lng: 113.751234, lat: 23.020567 }]);
+    const h = held();
+    s.t.on(MAP_HANDLER, h.answer);
+    const done = s.loc.refresh();
+    await settle();
+    // The coordinates are set before the address is asked for.
+    expect(s.state.coords).toBe('113.751234,23.020567');
+    expect(s.state.locationAddress).toBe('');
+    const [url] = s.t.requests();
+    expect(url.origin + url.pathname).toBe(SITE + MAP_HANDLER);
+    expect(paramsOf(url)).toEqual([
+      ['callback', 'JSON_CALLBACK'],
+      ['type', 'lnglat2address-wgs'],
+      ['lng', '113.751234'],
+      ['lat', '23.020567'],
+    ]);
+    h.release(found('广东省东莞市南城区鸿福路'));
+    await done;
+    expect(s.state.locationAddress).toBe('广东省东莞市南城区鸿福路');
+    expect(s.ui.busyLog).toEqual([]);
+    expect(s.ui.calls).toEqual([]);
+  });
+
+  it('returns at once; the values change when the answers arrive', async () => {
+    const s = setup([{ lng: 1.5, lat: 2.5 }]);
+    s.t.answer(found('地址'));
+    expect(s.loc.getLocation()).toBeUndefined();
+    expect(s.state.coords).toBe('');
+    await settle();
+    expect([s.state.coords, s.state.locationAddress]).toEqual(['1.5,2.5', '地址']);
+  });
+
+  it.each<[string, string, Answer]>([
+    ['status 0', '新地址', found('新地址')],
+    ['status "0"', '新地址', reply({ status: '0', result: { formatted_address: '新地址' } })],
+    ['status 1', '旧地址', reply({ status: 1, result: { formatted_address: '新地址' } })],
+    ['no status', '旧地址', reply({ result: { formatted_address: '新地址' } })],
+    ['an empty status', '旧地址', reply({ status: '', result: { formatted_address: '新地址' } })],
+    ['status 0 without an address', '旧地址', reply({ status: 0, result: {} })],
+    ['status 0 without a result', '旧地址', reply({ status: 0 })],
+    ['status 0 with an address that is not text', '旧地址', reply({ status: 0, result: { formatted_address: 5 } })],
+    ['a status that is an object', '旧地址', reply({ status: { toString: 1 }, result: { formatted_address: '新地址' } })],
+    ['no connection', '旧地址', noConnection()],
+    ['HTTP 500', '旧地址', status(500)],
+  ])('map handler reply with %s: address %s, coordinates new, no message', async (_, address, answer) => {
+    const s = setup([{ lng: 114.1, lat: 22.6 }]);
+    s.state.coords = '113,23';
+    s.state.locationAddress = '旧地址';
+    s.t.answer(answer);
+    await s.loc.refresh();
+    expect(s.state.coords).toBe('114.1,22.6');
+    expect(s.state.locationAddress).toBe(address);
+    expect(s.ui.calls).toEqual([]);
+  });
+
+  it('after a fix whose lookup fails the coordinates are new and the address is the previous one', async () => {
+    const s = setup([
+      { lng: 113.1, lat: 23.1 },
+      { lng: 113.2, lat: 23.2 },
+    ]);
+    s.t.answer(found('第一处'), reply({ status: 1 }));
+    await s.loc.refresh();
+    await s.loc.refresh();
+    expect(s.state.coords).toBe('113.2,23.2');
+    expect(s.state.locationAddress).toBe('第一处');
+  });
+
+  it('a fix that cannot be read shows a plain message box and changes nothing', async () => {
+    const s = setup([{ raw: { coords: {} } }]);
+    await s.loc.refresh();
+    expect(s.ui.calls.map((c) => c.kind)).toEqual(['messageBox']);
+    expect(typeof s.ui.calls[0].text).toBe('string');
+    expect(s.state.coords).toBe('');
+    expect(s.t.urls).toEqual([]);
+    expect(s.map.lookups).toBe(0);
+  });
+
+  it('overlapping refreshes each write when they arrive: the last arrival wins', async () => {
+    const s = setup([
+      { lng: 1, lat: 1 },
+      { lng: 2, lat: 2 },
+    ]);
+    const first = held();
+    s.t.answer(first.answer, found('第二次'));
+    const a = s.loc.refresh();
+    await settle();
+    await s.loc.refresh();
+    expect([s.state.coords, s.state.locationAddress]).toEqual(['2,2', '第二次']);
+    first.release(found('第一次'));
+    await a;
+    expect([s.state.coords, s.state.locationAddress]).toEqual(['2,2', '第一次']);
+  });
+});
+
+describe('fallback to the map service', () => {
+  it('a failed phone fix uses the map service point, sent like a phone fix', async () => {
+    const s = setup([{ error: Object.assign(new Error('timeout'), { code: 3 }) }], [{ status: 0, point: { lng: 113.5, lat: 22.9 } }]);
+    s.t.answer(found('备用定位地址'));
+    await s.loc.refresh();
+    expect(s.map.lookups).toBe(1);
+    expect(s.state.coords).toBe('113.5,22.9');
+    expect(s.state.locationAddress).toBe('备用定位地址');
+    expect(paramsOf(s.t.urls[0])).toEqual([
+      ['callback', 'JSON_CALLBACK'],
+      ['type', 'lnglat2address-wgs'],
+      ['lng', '113.5'],
+      ['lat', '22.9'],
+    ]);
+    expect(s.ui.calls).toEqual([]);
+  });
+
+  it.each<[string, MapLookupResult, string]>([
+    ['a number', { status: 2 }, '2'],
+    ['a text', { status: 'PERMISSION_DENIED' }, 'PERMISSION_DENIED'],
+    ['0 without a point', { status: 0 }, '0'],
+  ])('a failed lookup (%s status) shows its status, again on each refresh', async (_, result, shown) => {
+    const s = setup([], [result, result]);
+    s.state.coords = '1,1';
+    s.state.locationAddress = '旧地址';
+    await s.loc.refresh();
+    await s.loc.refresh();
+    expect(s.map.lookups).toBe(2);
+    expect(s.ui.calls).toEqual([
+      { kind: 'messageBox', text: MSG_LOOKUP_FAILED + shown },
+      { kind: 'messageBox', text: MSG_LOOKUP_FAILED + shown },
+    ]);
+    expect(MSG_LOOKUP_FAILED).toBe('获取当前位置失败，错误状态：');
+    expect([s.state.coords, s.state.locationAddress]).toEqual(['1,1', '旧地址']);
+    expect(s.t.urls).toEqual([]);
+  });
+
+  it('without the map service nothing is shown and nothing changes', async () => {
+    const s = setup([], [undefined]);
+    s.state.coords = '1,1';
+    await s.loc.refresh();
+    expect(s.map.lookups).toBe(1);
+    expect(s.ui.calls).toEqual([]);
+    expect(s.state.coords).toBe('1,1');
+    expect(s.t.urls).toEqual([]);
+  });
+});

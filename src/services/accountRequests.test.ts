@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { createAppState } from '../core/appState';
+import { CommentData, STAT_HANDLER } from './CommentData';
+import { MEMBER_INFO_HANDLER, TRAN_CODE_HANDLER, UserData } from './UserData';
+import { ACCOUNT, fakeTransport, noConnection, paramsOf, recordingUi, reply, SITE, status, storeWith } from '../../tests/unit/fakes';
+
+describe('CommentData.stat', () => {
+  it('sends uid, usertype, supid, type, token, coords, address in that order to /api/memberHandler.ashx', async () => {
+    const t = fakeTransport().answer(reply({ msg: 'ok', order: 3, comment: 1, heart: 'ok' }));
+    const { store } = await storeWith({ token: 'tok-1' });
+    const state = createAppState(SITE);
+    state.coords = '113.7,23';
+    state.locationAddress = '东莞 南城&鸿福路';
+    const out = await new CommentData(t.gateway, store, state).stat(7, 1, 9);
+    expect(out).toEqual({ msg: 'ok', order: 3, comment: 1, heart: 'ok' });
+    const [url] = t.requests();
+    expect(url.pathname).toBe(STAT_HANDLER);
+    expect(paramsOf(url)).toEqual([
+      ['callback', 'JSON_CALLBACK'],
+      ['act', 'stat'],
+      ['uid', '7'],
+      ['usertype', '1'],
+      ['supid', '9'],
+      ['type', '2'],
+      ['token', 'tok-1'],
+      ['coords', '113.7,23'],
+      ['address', '东莞 南城&鸿福路'],
+    ]);
+  });
+
+  it('reads the token and the position at each request', async () => {
+    const t = fakeTransport().otherwise(reply({ msg: 'ok' }));
+    const { store } = await storeWith();
+    const state = createAppState(SITE);
+    const data = new CommentData(t.gateway, store, state);
+    await data.stat(7, 0, 0);
+    store.set('token', 'later');
+    state.coords = '1,2';
+    await data.stat(7, 0, 0);
+    const [a, b] = t.requests().map((u) => u.searchParams);
+    expect([a.get('token'), a.get('coords')]).toEqual(['', '']);
+    expect([b.get('token'), b.get('coords')]).toEqual(['later', '1,2']);
+  });
+});
+
+describe('UserData', () => {
+  it('init sends act=info and uid to /waphandle/memberHandler.ashx and hands back the account', async () => {
+    const t = fakeTransport().answer(reply({ msg: 'ok', account: ACCOUNT }));
+    const ui = recordingUi();
+    await expect(new UserData(t.gateway, ui).init(7)).resolves.toEqual({ msg: 'ok', account: ACCOUNT });
+    const [url] = t.requests();
+    expect(url.pathname).toBe(MEMBER_INFO_HANDLER);
+    expect(paramsOf(url)).toEqual([
+      ['callback', 'JSON_CALLBACK'],
+      ['act', 'info'],
+      ['uid', '7'],
+    ]);
+    expect(ui.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', noConnection()],
+    ['HTTP 500', status(500)],
+  ])('init on %s shows the plain message box "error"', async (_, answer) => {
+    const t = fakeTransport().answer(answer);
+    const ui = recordingUi();
+    await expect(new UserData(t.gateway, ui).init(7)).resolves.toBeUndefined();
+    expect(ui.calls).toEqual([{ kind: 'messageBox', text: 'error' }]);
+  });
+
+  it('getTranCode sends act=code, code, phone to /api/messagehandler.ashx; a failure shows nothing', async () => {
+    const t = fakeTransport().answer(reply({ msg: 'ok', orderid: 25 }), noConnection());
+    const ui = recordingUi();
+    const data = new UserData(t.gateway, ui);
+    await expect(data.getTranCode('4321', '13700000001')).resolves.toEqual({ msg: 'ok', orderid: 25 });
+    await expect(data.getTranCode('4321', '13700000001')).resolves.toBeUndefined();
+    const [url] = t.requests();
+    expect(url.pathname).toBe(TRAN_CODE_HANDLER);
+    expect(paramsOf(url)).toEqual([
+      ['callback', 'JSON_CALLBACK'],
+      ['act', 'code'],
+      ['code', '4321'],
+      ['phone', '13700000001'],
+    ]);
+    expect(ui.calls).toEqual([]);
+  });
+});

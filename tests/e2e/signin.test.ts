@@ -1,0 +1,152 @@
+import { ACCOUNTS, DEMO_PASSWORD, alertText, dismissAlert, expect, fillInput, signIn, tap, test, visible } from './fixtures';
+
+const SUPPLIER_TILES = ['订单管理', '肉档分单', '资金管理', '评价管理', '生猪市场', '供Tolmere基地'];
+const BASE_TILES = ['订单录入', '订单管理', '资金管理', '评价管理', '我的产品', '我的基地'];
+
+test.describe('sign-in routes each account kind to its start screen', () => {
+  for (const [who, account, tiles] of [
+    ['supplier', ACCOUNTS.supplier, SUPPLIER_TILES],
+    ['base', ACCOUNTS.base, BASE_TILES],
+    ['base with WenShi', ACCOUNTS.baseWenShi, BASE_TILES],
+  ] as const) {
+    test(`${who} lands on the home screen with its tiles`, async ({ page, sim }) => {
+      await signIn(page, account);
+      await expect(page).toHaveURL(/\/app\/home$/);
+      for (const tile of tiles) await expect(visible(page, `text="${tile}"`)).toHaveCount(1);
+      const other = tiles === SUPPLIER_TILES ? '订单录入' : '肉档分单';
+      await expect(visible(page, `text="${other}"`)).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeTruthy();
+      void sim;
+    });
+  }
+
+  test('administrator lands without tiles and its menu offers the switcher', async ({ page, sim }) => {
+    await signIn(page, ACCOUNTS.admin);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    for (const tile of SUPPLIER_TILES) await expect(visible(page, `text="${tile}"`)).toHaveCount(0);
+    const stored = await page.evaluate(() => ({
+      admin: localStorage.getItem('CapacitorStorage.admin'),
+      userlist: localStorage.getItem('CapacitorStorage.userlist'),
+      user: localStorage.getItem('CapacitorStorage.user'),
+    }));
+    expect(JSON.parse(stored.admin ?? '{}').LoginId).toBe(ACCOUNTS.admin);
+    expect(JSON.parse(stored.userlist ?? '[]')).toHaveLength(3);
+    expect(stored.user).toBeNull();
+    void sim;
+  });
+
+  for (const [who, account] of [
+    ['meat stall', ACCOUNTS.meatStall],
+    ['second-level supplier', ACCOUNTS.secondLevel],
+  ] as const) {
+    test(`${who} signs in without a redirect loop`, async ({ page, sim }) => {
+      let navigations = 0;
+      page.on('framenavigated', () => navigations++);
+      await signIn(page, account);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.stalls')))
+        .toContain(account);
+      // The portals are not part of this build: the client stays put instead of bouncing.
+      await page.waitForTimeout(500);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(navigations).toBeLessThan(10);
+      // A fresh start of the client with the stall record stored shows the sign-in screen.
+      await page.reload();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(visible(page, 'ion-button.login__submit')).toBeVisible();
+      void sim;
+    });
+  }
+});
+
+test.describe('refused sign-ins', () => {
+  for (const [who, account, message] of [
+    ['not approved', ACCOUNTS.notApproved, '您的账号未通过审核！请联系客服！'],
+    ['frozen', ACCOUNTS.frozen, '您的账号已被冻结！请联系客服！'],
+  ] as const) {
+    test(`a ${who} member gets its message and stays`, async ({ page, sim }) => {
+      await signIn(page, account);
+      expect(await alertText(page)).toBe(message);
+      await expect(page.locator('ion-alert .alert-title').last()).toHaveText('温馨提醒：');
+      await dismissAlert(page);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
+      void sim;
+    });
+  }
+
+  test('empty fields are refused before anything is sent', async ({ page, sim }) => {
+    await page.goto('/login');
+    await tap(page, 'ion-button.login__submit');
+    expect(await alertText(page)).toBe('请填写手机号码！');
+    await dismissAlert(page);
+    await fillInput(page, 'username', ACCOUNTS.supplier);
+    await tap(page, 'ion-button.login__submit');
+    expect(await alertText(page)).toBe('请填写登录密码！');
+    await dismissAlert(page);
+    expect(await sim.requests('memberHandler')).toEqual([]);
+  });
+
+  test('three wrong passwords ask for a code, and the texted code opens the account', async ({ page, sim }) => {
+    await page.goto('/login');
+    await expect(visible(page, 'input[name="code"]')).toHaveCount(0);
+    await fillInput(page, 'username', ACCOUNTS.supplier);
+    await fillInput(page, 'pwd', 'wrong-1');
+    for (let i = 1; i <= 3; i++) {
+      await tap(page, 'ion-button.login__submit');
+      const text = await alertText(page);
+      if (i < 3) expect(text).not.toBe('您输入的密码错误次数太多！为了您的账号安全，请获取手机验证码后，再尝试登录！');
+      else expect(text).toBe('您输入的密码错误次数太多！为了您的账号安全，请获取手机验证码后，再尝试登录！');
+      await dismissAlert(page);
+    }
+    await expect(visible(page, 'input[name="code"]')).toHaveCount(1);
+    await tap(page, 'ion-button:has-text("获取验证码")');
+    await expect(visible(page, 'ion-button:has-text("重新发送(")')).toHaveCount(1);
+    const sent = await alertText(page);
+    expect(sent.length).toBeGreaterThan(0);
+    await dismissAlert(page);
+    const code = await sim.sms(ACCOUNTS.supplier);
+    await fillInput(page, 'pwd', DEMO_PASSWORD);
+    await fillInput(page, 'code', code);
+    await tap(page, 'ion-button.login__submit');
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('a transport failure at sign-in leaves the screen as it was, overlay gone', async ({ page, sim }) => {
+    await page.goto('/login');
+    // Browsers may retry a GET once on a dropped connection, so the fault outlasts that.
+    await sim.fault({ path: '/waphandle/memberHandler.ashx', mode: 'drop', times: 5 });
+    await fillInput(page, 'username', ACCOUNTS.supplier);
+    await fillInput(page, 'pwd', DEMO_PASSWORD);
+    await tap(page, 'ion-button.login__submit');
+    await expect.poll(async () => (await sim.requests('memberHandler')).length).toBeGreaterThan(0);
+    await expect(page.getByTestId('busy')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    // The next try goes through.
+    await sim.clearFaults();
+    await tap(page, 'ion-button.login__submit');
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+});
+
+test('the sign-in request carries its parameters in order and typed text verbatim', async ({ page, sim }) => {
+  const typed = 'a&b=c#d+e f 中文';
+  await page.goto('/login');
+  await fillInput(page, 'username', typed);
+  await fillInput(page, 'pwd', DEMO_PASSWORD);
+  await sim.clearRequests();
+  await tap(page, 'ion-button.login__submit');
+  await alertText(page);
+  const [req] = await sim.requests('/waphandle/memberHandler.ashx');
+  const names = req.query.split('&').map((p) => p.split('=')[0]);
+  expect(names).toEqual(['callback', 'act', 'name', 'pwd', 'code', 'registrationID', 'type', 'coords', 'address']);
+  const q = new URLSearchParams(req.query);
+  expect(q.get('act')).toBe('login');
+  expect(q.get('name')).toBe(typed);
+  expect(q.get('type')).toBe('2');
+  expect(q.get('registrationID')).toBe('');
+  // No raw separator of the typed text reached the wire.
+  expect(req.query).not.toContain('a&b');
+  expect(req.query).not.toContain(' ');
+});

@@ -1,0 +1,103 @@
+import { createSimulator, type Simulator, type SimulatorOptions } from '../../simulator/server';
+import type { Clock } from '../../simulator/clock';
+
+export const PASSWORD = 'demo123';
+export const TRADE_PASSWORD = '654321';
+
+export interface FakeClock extends Clock {
+  advance(ms: number): void;
+}
+
+export function fakeClock(start = Date.UTC(2026, 2, 1, 1, 0, 0)): FakeClock {
+  let t = start;
+  return {
+    now: () => t,
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+export interface TestSim {
+  sim: Simulator;
+  clock: FakeClock;
+  logs: string[];
+}
+
+/** An in-memory simulator with test controls, a fake clock and a captured log. */
+export function startSim(opts: SimulatorOptions = {}): TestSim {
+  const clock = fakeClock();
+  const logs: string[] = [];
+  const sim = createSimulator({
+    dbPath: ':memory:',
+    testControls: true,
+    clock,
+    log: (line) => logs.push(line),
+    // Keep tests independent of the environment they run in.
+    config: { demoPassword: PASSWORD, demoTradePassword: TRADE_PASSWORD },
+    ...opts,
+  });
+  return { sim, clock, logs };
+}
+
+export type Params = Record<string, string | number>;
+
+/** The query the client builds: callback first, then the parameters in order, each percent-encoded. */
+export function clientQuery(params: Params, callback = 'JSON_CALLBACK'): string {
+  return [`callback=${encodeURIComponent(callback)}`]
+    .concat(Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`))
+    .join('&');
+}
+
+/** The client's unwrapping: the text between the first "(" and the last ")" is the JSON document. */
+export function unwrap(body: string): any {
+  const open = body.indexOf('(');
+  const close = body.lastIndexOf(')');
+  if (open < 0 || close < open) throw new Error('reply does not unwrap');
+  return JSON.parse(body.slice(open + 1, close));
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+  headers: Headers;
+  body: any;
+}
+
+export async function call(sim: Simulator, path: string, params: Params, headers?: Record<string, string>): Promise<Answer> {
+  const res = await sim.app.request(`${path}?${clientQuery(params)}`, { headers });
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = unwrap(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, text, headers: res.headers, body };
+}
+
+export const MEMBER_PATH = '/waphandle/memberHandler.ashx';
+export const STAT_PATH = '/api/memberHandler.ashx';
+export const CODE_PATH = '/waphandle/codehandler.ashx';
+export const USER_PATH = '/waphandle/UserHandler.ashx';
+
+export async function signIn(sim: Simulator, name: string, pwd = PASSWORD, more: Params = {}): Promise<any> {
+  const a = await call(sim, MEMBER_PATH, {
+    act: 'login', name, pwd, code: '', registrationID: '', type: 2, coords: '', address: '', ...more,
+  });
+  return a.body;
+}
+
+export async function requestCode(sim: Simulator, mobile: string): Promise<any> {
+  return (await call(sim, CODE_PATH, { mobile, type: 1 })).body;
+}
+
+/** The code last texted to this mobile, read through the test controls. */
+export async function lastSmsCode(sim: Simulator, mobile: string): Promise<string | null> {
+  const res = await sim.app.request(`/__sim/sms?mobile=${encodeURIComponent(mobile)}`);
+  return ((await res.json()) as { code: string | null }).code;
+}
+
+export async function stat(sim: Simulator, uid: number, usertype: number, supid: number, token: string): Promise<any> {
+  return (await call(sim, STAT_PATH, { act: 'stat', uid, usertype, supid, type: 2, token, coords: '', address: '' })).body;
+}

@@ -1,0 +1,353 @@
+// Small test doubles for the client's ports: a scripted transport behind a real gateway, a
+// recording ui with the real busy overlay, a recording navigation and a scripted push client.
+import { AccountStore, type StoreKey } from '../../src/core/accountStore';
+import { CALLBACK, Gateway, type Transport } from '../../src/core/gateway';
+import type { Nav } from '../../src/core/navigation';
+import { createBusy, type Busy, type BusyState, type Ui } from '../../src/core/ui';
+import { memoryStore, type KeyValueStore } from '../../src/platform/keyValue';
+import type { MapLookupResult, MapService } from '../../src/platform/mapService';
+import type { Fix, PositionAdapter, PositionOptions } from '../../src/platform/position';
+import type { PushClient } from '../../src/platform/push';
+
+export const SITE = 'http://sim.test';
+
+// ---------------------------------------------------------------------------------------------
+// Transport
+
+/** One scripted answer of the fake transport. */
+export type Answer =
+  | { kind: 'body'; status: number; text: string }
+  | { kind: 'throw'; error: unknown }
+  | { kind: 'later'; answer: Promise<Answer> };
+
+/** A JSONP-framed reply with HTTP 200. */
+export const reply = (value: unknown, callback = CALLBACK): Answer => ({
+  kind: 'body',
+  status: 200,
+  text: `${callback}(${JSON.stringify(value)})`,
+});
+/** A raw body (HTTP 200 unless told). */
+export const body = (text: string, status = 200): Answer => ({ kind: 'body', status, text });
+/** An HTTP status with an (optional) body. */
+export const status = (code: number, text = ''): Answer => ({ kind: 'body', status: code, text });
+/** The transport throws, as `fetch` does without a connection. */
+export const noConnection = (error: unknown = new TypeError('Failed to fetch')): Answer => ({ kind: 'throw', error });
+
+/** An answer that arrives only when `release` is called (or `fail` for a dropped connection). */
+export function held(): { answer: Answer; release(a: Answer): void } {
+  let release!: (a: Answer) => void;
+  const answer: Answer = { kind: 'later', answer: new Promise<Answer>((r) => (release = r)) };
+  return { answer, release: (a) => release(a) };
+}
+
+export interface FakeTransport {
+  transport: Transport;
+  /** A gateway on this transport at `SITE`. */
+  gateway: Gateway;
+  /** Every requested address, as sent. */
+  urls: string[];
+  /** Every request, parsed. */
+  requests(): URL[];
+  /** Requests to an exact handler path (letter case counts, as it does for the server). */
+  sent(path: string): URL[];
+  /** Answers for the next requests, in order, whatever their path. */
+  answer(...answers: Answer[]): FakeTransport;
+  /** Answers for the next requests to an exact path, in order; they take precedence. */
+  on(path: string, ...answers: Answer[]): FakeTransport;
+  /** The answer once the scripted ones are used up (default: no connection). */
+  otherwise(a: Answer): FakeTransport;
+}
+
+export function fakeTransport(site = SITE): FakeTransport {
+  const urls: string[] = [];
+  const queue: Answer[] = [];
+  const byPath = new Map<string, Answer[]>();
+  let rest: Answer = noConnection(new TypeError('no answer scripted'));
+
+  const settle = async (a: Answer): Promise<{ status: number; text: string }> => {
+    if (a.kind === 'later') return settle(await a.answer);
+    if (a.kind === 'throw') throw a.error;
+    return { status: a.status, text: a.text };
+  };
+
+  const transport: Transport = async (url) => {
+    urls.push(url);
+    const path = new URL(url).pathname;
+    const a = byPath.get(path)?.shift() ?? queue.shift() ?? rest;
+    return settle(a);
+  };
+
+  const ft: FakeTransport = {
+    transport,
+    gateway: new Gateway(transport, () => site),
+    urls,
+    requests: () => urls.map((u) => new URL(u)),
+    sent: (path) => ft.requests().filter((u) => u.pathname === path),
+    answer(...answers) {
+      queue.push(...answers);
+      return ft;
+    },
+    on(path, ...answers) {
+      byPath.set(path, [...(byPath.get(path) ?? []), ...answers]);
+      return ft;
+    },
+    otherwise(a) {
+      rest = a;
+      return ft;
+    },
+  };
+  return ft;
+}
+
+/** The query of a request as [name, value] pairs in the order sent (values decoded). */
+export const paramsOf = (url: URL | string): [string, string][] => [...new URL(url).searchParams.entries()];
+
+/** Parameter names in the order sent. */
+export const namesOf = (url: URL | string): string[] => paramsOf(url).map(([n]) => n);
+
+// ---------------------------------------------------------------------------------------------
+// Ui
+
+export type UiKind = 'alert' | 'confirm' | 'messageBox' | 'confirmBox' | 'toast';
+export interface UiCall {
+  kind: UiKind;
+  text: unknown;
+  position?: 'top' | 'bottom';
+}
+
+export interface RecordingUi extends Ui {
+  busy: Busy & { state: BusyState };
+  calls: UiCall[];
+  /** Texts of the calls of one kind (all kinds when none given). */
+  texts(kind?: UiKind): unknown[];
+  /** Every show and hide of the busy overlay, in order. */
+  busyLog: ('show' | 'hide')[];
+  /** Answers of the next confirm dialogs and confirmation boxes, in order. */
+  answerConfirm(...answers: boolean[]): void;
+  /** The answer once the scripted ones are used up. */
+  confirmDefault: boolean;
+}
+
+export function recordingUi(): RecordingUi {
+  const calls: UiCall[] = [];
+  const busyLog: ('show' | 'hide')[] = [];
+  const answers: boolean[] = [];
+  const real = createBusy();
+  const busy: Busy & { state: BusyState } = {
+    state: real.state,
+    show(text) {
+      busyLog.push('show');
+      real.show(text);
+    },
+    hide() {
+      busyLog.push('hide');
+      real.hide();
+    },
+    get visible() {
+      return real.visible;
+    },
+  };
+  const next = () => answers.shift() ?? ui.confirmDefault;
+  const ui: RecordingUi = {
+    busy,
+    calls,
+    busyLog,
+    confirmDefault: false,
+    texts: (kind) => calls.filter((c) => !kind || c.kind === kind).map((c) => c.text),
+    answerConfirm: (...a) => void answers.push(...a),
+    alert: (text) => void calls.push({ kind: 'alert', text }),
+    async confirm(text) {
+      calls.push({ kind: 'confirm', text });
+      return next();
+    },
+    async messageBox(text) {
+      calls.push({ kind: 'messageBox', text });
+    },
+    async confirmBox(text) {
+      calls.push({ kind: 'confirmBox', text });
+      return next();
+    },
+    toast: (text, position) => void calls.push({ kind: 'toast', text, position }),
+  };
+  return ui;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation
+
+export type NavCall =
+  | { kind: 'go'; address: string; root: boolean }
+  | { kind: 'goState'; name: string; params: Record<string, string | number>; rebuild: boolean }
+  | { kind: 'back' };
+
+export interface FakeNav extends Nav {
+  calls: NavCall[];
+  /** What `current()` answers. */
+  at: string;
+  /** What `canGoBack()` answers. */
+  history: boolean;
+}
+
+export function fakeNav(at = '/app/home', history = false): FakeNav {
+  const nav: FakeNav = {
+    calls: [],
+    at,
+    history,
+    go: (address, opts) => void nav.calls.push({ kind: 'go', address, root: !!opts?.root }),
+    goState: (name, params = {}, opts) => void nav.calls.push({ kind: 'goState', name, params, rebuild: !!opts?.rebuild }),
+    back: () => void nav.calls.push({ kind: 'back' }),
+    canGoBack: () => nav.history,
+    current: () => nav.at,
+  };
+  return nav;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push
+
+export interface FakePush extends PushClient {
+  aliasCalls: { alias: string; tags: string[] }[];
+  started: number;
+  idRequests: number;
+  /** The next `setAliasAndTags` rejects with this. */
+  failAliasWith: unknown;
+  /** Delivers a registration ID to the subscribers. */
+  deliverId(id: string): void;
+  open(notice: { alert: string; extras?: unknown }): void;
+}
+
+export function fakePush(): FakePush {
+  const idSubs: ((id: string) => void)[] = [];
+  const openSubs: ((n: { alert: string; extras?: unknown }) => void)[] = [];
+  const push: FakePush = {
+    aliasCalls: [],
+    started: 0,
+    idRequests: 0,
+    failAliasWith: undefined,
+    async start() {
+      push.started += 1;
+    },
+    requestRegistrationId() {
+      push.idRequests += 1;
+    },
+    onRegistrationId: (cb) => void idSubs.push(cb),
+    async setAliasAndTags(alias, tags) {
+      push.aliasCalls.push({ alias, tags });
+      const err = push.failAliasWith;
+      push.failAliasWith = undefined;
+      if (err !== undefined) throw err;
+    },
+    onOpened: (cb) => void openSubs.push(cb),
+    deliverId: (id) => idSubs.forEach((cb) => cb(id)),
+    open: (n) => openSubs.forEach((cb) => cb(n)),
+  };
+  return push;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Position and map service
+
+/** A scripted answer of the phone's position facility: a point, or a failure. */
+export type FixAnswer = { lng: number; lat: number } | { error: unknown } | { raw: unknown };
+
+export interface FakePosition extends PositionAdapter {
+  facility: boolean;
+  asked: PositionOptions[];
+  /** Answers of the next requests, in order; afterwards every request fails. */
+  answers: FixAnswer[];
+}
+
+export function fakePosition(...answers: FixAnswer[]): FakePosition {
+  const pos: FakePosition = {
+    facility: true,
+    asked: [],
+    answers,
+    available: () => pos.facility,
+    async current(opts) {
+      pos.asked.push(opts);
+      const a = pos.answers.shift() ?? { error: Object.assign(new Error('User denied Geolocation'), { code: 1 }) };
+      if ('error' in a) throw a.error;
+      if ('raw' in a) return a.raw as Fix;
+      return { coords: { longitude: a.lng, latitude: a.lat } };
+    },
+  };
+  return pos;
+}
+
+export interface FakeMap extends MapService {
+  lookups: number;
+  /** Answers of the next lookups, in order; `undefined` = the service is not loaded. */
+  answers: (MapLookupResult | undefined)[];
+}
+
+export function fakeMap(...answers: (MapLookupResult | undefined)[]): FakeMap {
+  const map: FakeMap = {
+    lookups: 0,
+    answers,
+    async ownPosition() {
+      map.lookups += 1;
+      return map.answers.shift();
+    },
+  };
+  return map;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Account store
+
+/** Stored entries: records are written as their JSON text, the token and registration ID as text. */
+export type Stored = Partial<Record<StoreKey, unknown>>;
+
+export function storedTexts(stored: Stored): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(stored)) {
+    if (v === undefined) continue;
+    out[k] = k === 'token' || k === 'registrationID' ? String(v) : typeof v === 'string' ? v : JSON.stringify(v);
+  }
+  return out;
+}
+
+export interface StoreFixture {
+  store: AccountStore;
+  backing: KeyValueStore & { data: Map<string, string> };
+  /** Every write that reached the backing store, in order: "set user", "remove token". */
+  writes: string[];
+}
+
+/** A real account store over an in-memory backing store holding `stored`. */
+export async function storeWith(stored: Stored = {}): Promise<StoreFixture> {
+  const mem = memoryStore(storedTexts(stored));
+  const writes: string[] = [];
+  const backing: StoreFixture['backing'] = {
+    data: mem.data,
+    load: (keys) => mem.load(keys),
+    set: (key, value) => {
+      writes.push(`set ${key}`);
+      return mem.set(key, value);
+    },
+    remove: (key) => {
+      writes.push(`remove ${key}`);
+      return mem.remove(key);
+    },
+  };
+  return { store: await AccountStore.open(backing), backing, writes };
+}
+
+/** Lets every pending promise chain run to its end. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records of the four account kinds
+
+export const MEMBER = { UID: 7, UserId: '13800000007', UserType: 0, State: 0, PassWord: 'p-hash-7', Photo: '/upload/7.jpg' };
+export const ACCOUNT = {
+  user: MEMBER,
+  info: { IncName: '东莞市鸿泰肉类批发有限公司', MobilePhone: '13800000007' },
+  shop: { sid: 0 },
+};
+export const ADMIN = { Id: 9, LoginId: 'admin09', LoginPwd: 'a-hash-9', Name: '平台管理员', MobilePhone: '13600000009' };
+export const USERLIST = [{ UID: 7, IncName: '东莞市鸿泰肉类批发有限公司', MobilePhone: '13800000007', Photo: '' }];
+export const MEAT_STALL = { Id: 31, LoginId: '13900000031', LoginPwd: 's-hash-31', UserGroup: 0, IncName: '3号肉档' };
+export const SECOND_LEVEL = { ...MEAT_STALL, Id: 32, LoginId: '13900000032', UserGroup: 1, IncName: '二级批发' };
