@@ -55,7 +55,7 @@ function cleanup() {
   })();
   return cleaning;
 }
-for (const sig of ['SIGINT', 'SIGTERM']) {
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
     console.error(`\n${sig}: stopping`);
     void cleanup().then(() => process.exit(130));
@@ -139,7 +139,7 @@ async function staticServer(root, extra = {}) {
 async function startSimulator(dist) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'veskar-bench-'));
-  const child = spawn(join(BIN, 'tsx'), ['simulator/nope.ts', '--port', String(port), '--data-dir', dataDir, '--dist', dist], {
+  const child = spawn(join(BIN, 'tsx'), ['simulator/main.ts', '--port', String(port), '--data-dir', dataDir, '--dist', dist], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true, // its own process group, so tsx's node child stops with it
@@ -184,7 +184,8 @@ async function startSimulator(dist) {
   }
   await stop();
   cleanups.splice(cleanups.indexOf(stop), 1);
-  throw new Error(exited ? `simulator exited:\n${tail(log, 15)}` : `simulator not ready within 60 s:\n${tail(log, 15)}`);
+  const last = tail(log, 1) || 'no output';
+  throw new Error(`${exited ? 'simulator exited' : 'simulator not ready within 60 s'} (${last})\n${tail(log, 15)}`);
 }
 
 async function serveVeskar() {
@@ -253,13 +254,20 @@ async function openPage(ctx, { cpuRate } = {}) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (cpuRate) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 
-  const whenReady = (timeout = 30_000) =>
-    Promise.race([
-      ready,
-      new Promise((_, reject) =>
-        setTimeout(() => reject(new Error(`sign-in screen not interactive within ${timeout / 1000} s${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`)), timeout),
-      ),
-    ]);
+  const whenReady = async (timeout = 30_000) => {
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(() => {
+        const why = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
+        reject(new Error(`sign-in screen not interactive within ${timeout / 1000} s${why}`));
+      }, timeout);
+    });
+    try {
+      return await Promise.race([ready, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   const close = () => context.close();
   return { page, cdp, errors, whenReady, close };
 }
@@ -464,7 +472,15 @@ async function main() {
   };
   console.log(`serving blank at ${apps.blank.origin} (static server), veskar at ${apps.veskar.origin} (${veskarServer.kind})`);
 
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  // Our own signal handlers stop the servers too; Playwright's would exit before they are done.
+  const browser = await chromium.launch({
+    executablePath,
+    args: CHROMIUM_ARGS,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
   onCleanup(() => browser.close());
   console.log(`measuring in ${executablePath} ${browser.version()} …`);
 

@@ -17,11 +17,13 @@ import { hasPrefix, PLATFORM_PREFIXES, rawTarget, requestOrigin } from './http';
 import { frameJsonp, HandlerRegistry, JSONP_HEADERS, safeCallback, type HandlerContext, type Reply } from './jsonp';
 import { clientSettings } from './settings';
 import { SmsOutbox } from './sms';
-import { serveClient } from './static';
+import { serveClient, serveMedia } from './static';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = join(here, 'data');
 export const DEFAULT_DIST_DIR = resolve(here, '..', 'dist');
+/** Pictures the platform serves itself (advertisement, default pictures, seeded photos). */
+export const MEDIA_DIR = join(here, 'media');
 export const DB_FILE_NAME = 'veskar.db';
 
 export interface SimulatorOptions {
@@ -150,6 +152,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
       }
     }
     if (hasPrefix(path, PLATFORM_PREFIXES) || path.startsWith('/__sim/')) return c.text('Not found', 404);
+    if (path.startsWith('/img/') || path.startsWith('/upload/')) return serveMedia([MEDIA_DIR], path);
     return serveClient(distDir, c.req.path);
   });
 

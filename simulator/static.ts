@@ -47,21 +47,38 @@ function notFound(): Response {
   return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 }
 
-/** Serves the built client; client-side routes get index.html so that a reload lands on them. */
-export function serveClient(distDir: string, urlPath: string): Response {
-  const root = resolve(distDir);
+/** The file under `root` that a URL path names, or none when the path leaves `root`. */
+function fileInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
-    return notFound();
+    return undefined;
   }
-  if (decoded.includes('\0')) return notFound();
+  if (decoded.includes('\0')) return undefined;
   const file = resolve(root, '.' + decoded);
-  const inside = file === root || file.startsWith(root + sep);
-  const lower = decoded.toLowerCase();
+  return file !== root && file.startsWith(root + sep) ? file : undefined;
+}
 
-  if (inside && file !== root) {
+/**
+ * Server pictures (/img/, /upload/): looked up in each root in turn, the data folder's uploads
+ * before the seed pictures. A missing picture is a plain 404.
+ */
+export function serveMedia(roots: readonly string[], urlPath: string): Response {
+  for (const root of roots) {
+    const file = fileInside(resolve(root), urlPath);
+    const res = file && fileResponse(file, 'no-cache');
+    if (res) return res;
+  }
+  return notFound();
+}
+
+/** Serves the built client; client-side routes get index.html so that a reload lands on them. */
+export function serveClient(distDir: string, urlPath: string): Response {
+  const root = resolve(distDir);
+  const file = fileInside(root, urlPath);
+  const lower = urlPath.toLowerCase();
+  if (file) {
     const cache = lower.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     const res = fileResponse(file, cache);
     if (res) return res;

@@ -141,6 +141,10 @@ describe('login reply', () => {
     { name: 'stalls, UserGroup "1"', answer: stalls('1'), writes: ['set stalls', 'set token'], alerts: [], nav: [goState('supplier.index')], pushed: false },
     { name: 'stalls, UserGroup 0', answer: stalls(0), writes: ['set stalls', 'set token'], alerts: [], nav: [goState('danpu.index')], pushed: false },
     { name: 'stalls, no UserGroup', answer: stalls(undefined), writes: ['set stalls', 'set token'], alerts: [], nav: [goState('danpu.index')], pushed: false },
+    { name: 'admin without its record', answer: reply({ msg: 'admin', token: 't', userlist: USERLIST }), writes: [], alerts: [], nav: [], pushed: false },
+    { name: 'admin with a list for its record', answer: reply({ msg: 'admin', token: 't', user: [ADMIN] }), writes: [], alerts: [], nav: [], pushed: false },
+    { name: 'stalls with a text for its record', answer: reply({ msg: 'stalls', token: 't', stalls: '3号肉档' }), writes: [], alerts: [], nav: [], pushed: false },
+    { name: 'stalls without its record', answer: reply({ msg: 'stalls', token: 't' }), writes: [], alerts: [], nav: [], pushed: false },
     { name: 'valid', answer: reply({ msg: 'valid' }), writes: [], alerts: [MSG_TOO_MANY], nav: [], pushed: false },
     { name: 'another text', answer: reply({ msg: '用户名或密码错误！' }), writes: [], alerts: ['用户名或密码错误！'], nav: [], pushed: false },
     { name: 'no connection', answer: noConnection(), writes: [], alerts: [], nav: [], pushed: false },
@@ -189,6 +193,19 @@ describe('login reply', () => {
     expect(s.store.getStalls()).toEqual(SECOND_LEVEL);
     expect(s.store.getToken()).toBe('tok-s');
     expect(s.store.kind()).toEqual({ kind: 'stall', secondLevel: true });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number', 12345, '12345'],
+    ['missing', undefined, ''],
+    ['an object', { toString: 1 }, ''],
+  ])('a token that is %s is stored as %j and sign-in completes', async (_, token, stored) => {
+    const s = await setup();
+    s.t.answer(reply({ msg: 'ok', token, account: { ...ACCOUNT, user: { ...MEMBER, UserId: { toString: 1 } } } }));
+    await expect(s.auth.login('13800000007', 'pw', '')).resolves.toBeUndefined();
+    expect(s.store.getToken()).toBe(stored);
+    expect(s.store.getAccount()).toBeDefined();
+    expect(s.nav.calls).toHaveLength(1);
   });
 
   it('"valid" asks for a verification code', async () => {

@@ -3,7 +3,7 @@ import { SESSION_KEYS } from './accountStore';
 import type { AppState } from './appState';
 import type { Gateway, Reply } from './gateway';
 import type { Nav } from './navigation';
-import { looseEq, type Account, type Admin, type MyUser, type Stall, type UserListEntry } from './records';
+import { asText, looseEq, type Account, type Admin, type MyUser, type Stall, type UserListEntry } from './records';
 import type { Ui } from './ui';
 import type { PushClient } from '../platform/push';
 
@@ -36,7 +36,7 @@ interface LoginReply extends Reply {
 
 // Only texts and numbers become text: a server object (even one whose "toString" is not a
 // function, which would make String() throw) becomes the empty text.
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+const text = asText;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 

@@ -63,7 +63,14 @@ export class Gateway {
 
   /** Sends one request; resolves to the decoded reply, or `undefined` on a transport failure. Never rejects. */
   get<T extends Reply = Reply>(path: string, params: Params): Promise<T | undefined> {
-    return this.getJsonp<T>(this.address(path, params));
+    let address: string;
+    try {
+      address = this.address(path, params);
+    } catch {
+      // A value that cannot be written as text (a malformed server record passed on).
+      return Promise.resolve(undefined);
+    }
+    return this.getJsonp<T>(address);
   }
 
   /** Sends a ready-built address (the order payment builds its own). Never rejects. */

@@ -82,3 +82,8 @@ export function looseEq(a: unknown, b: number): boolean {
   if (typeof a === 'string') return a.trim() !== '' && Number(a) === b;
   return false;
 }
+
+/** A server value as text: texts, numbers and booleans as written, anything else the empty text. */
+export function asText(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}

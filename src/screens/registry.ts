@@ -8,4 +8,5 @@ export const SCREENS: Readonly<Record<string, Lazy>> = {
   forgetpwd: () => import('./login/ForgetPwd.vue'),
   tranlogin: () => import('./login/TranLogin.vue'),
   'app.home': () => import('./home/Home.vue'),
+  'app.userlist': () => import('./home/UserList.vue'),
 };

@@ -1,4 +1,5 @@
 import type { AccountStore } from '../core/accountStore';
+import { asText } from '../core/records';
 import type { Nav } from '../core/navigation';
 import type { Ui } from '../core/ui';
 import type { CheckValues, CommentData } from './CommentData';
@@ -15,11 +16,11 @@ export interface MemberCheckDeps {
 /** The values sent for the first stored record: member, then administrator, then stall. */
 export function checkValues(store: AccountStore): CheckValues | undefined {
   const user = store.getUser();
-  if (user) return { uid: user.UID, pwd: String(user.PassWord ?? ''), userid: String(user.UserId ?? ''), flag: 1 };
+  if (user) return { uid: user.UID, pwd: asText(user.PassWord), userid: asText(user.UserId), flag: 1 };
   const admin = store.getAdmin();
-  if (admin) return { uid: admin.Id, pwd: String(admin.LoginPwd ?? ''), userid: String(admin.LoginId ?? ''), flag: 2 };
+  if (admin) return { uid: admin.Id, pwd: asText(admin.LoginPwd), userid: asText(admin.LoginId), flag: 2 };
   const stall = store.getStalls();
-  if (stall) return { uid: stall.Id, pwd: String(stall.LoginPwd ?? ''), userid: String(stall.LoginId ?? ''), flag: 3 };
+  if (stall) return { uid: stall.Id, pwd: asText(stall.LoginPwd), userid: asText(stall.LoginId), flag: 3 };
   return undefined;
 }
 

@@ -20,19 +20,35 @@ test.describe('sign-in routes each account kind to its start screen', () => {
     });
   }
 
-  test('administrator lands without tiles and its menu offers the switcher', async ({ page, sim }) => {
+  test('administrator lands on its account switcher and acts for a supplier', async ({ page, sim }) => {
+    await page.clock.install();
     await signIn(page, ACCOUNTS.admin);
-    await expect(page).toHaveURL(/\/app\/home$/);
-    for (const tile of SUPPLIER_TILES) await expect(visible(page, `text="${tile}"`)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/userlist$/);
+    await expect(visible(page, 'ion-title:has-text("选择账号")')).toHaveCount(1);
+    const rows = visible(page, 'ion-item.users__row');
+    await expect(rows).toHaveCount(3);
     const stored = await page.evaluate(() => ({
       admin: localStorage.getItem('CapacitorStorage.admin'),
-      userlist: localStorage.getItem('CapacitorStorage.userlist'),
       user: localStorage.getItem('CapacitorStorage.user'),
     }));
     expect(JSON.parse(stored.admin ?? '{}').LoginId).toBe(ACCOUNTS.admin);
-    expect(JSON.parse(stored.userlist ?? '[]')).toHaveLength(3);
     expect(stored.user).toBeNull();
-    void sim;
+
+    await rows.first().click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    for (const tile of SUPPLIER_TILES) await expect(visible(page, `text="${tile}"`)).toHaveCount(1);
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+    await expect(page.locator('ion-menu ion-item', { hasText: '切换账号' })).toHaveCount(2);
+    await expect(page.locator('ion-menu ion-item').first()).toHaveText(/切换账号/);
+    await expect(page.locator('ion-menu ion-item').last()).toHaveText(/切换账号/);
+
+    // The poll acts for the member with the administrator's Id.
+    await sim.clearRequests();
+    await page.clock.fastForward(60_000);
+    await expect.poll(async () => (await sim.requests('/api/memberHandler.ashx')).length).toBe(1);
+    const q = new URLSearchParams((await sim.requests('/api/memberHandler.ashx'))[0].query);
+    expect(q.get('supid')).toBe(String(JSON.parse(stored.admin ?? '{}').Id));
+    expect(await page.url()).toMatch(/\/app\/home$/);
   });
 
   for (const [who, account] of [
