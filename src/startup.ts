@@ -8,7 +8,9 @@ import { createBackKeyRule, installBackKey } from './core/backKey';
 import { fetchTransport, Gateway } from './core/gateway';
 import { createIonicUi, warmOverlays } from './core/ionicUi';
 import { BoundNav } from './core/navigation';
+import { routeGuard } from './core/guard';
 import { createAppRouter } from './core/router';
+import { SCREEN_MAP } from './core/screenMap';
 import { loadSettings, type Settings } from './core/settings';
 import { createBusy } from './core/ui';
 import { setContext, type AppContext } from './context';
@@ -24,6 +26,15 @@ import { UserData } from './services/UserData';
 import { Users } from './services/users';
 import { initMember } from './services/memberCheck';
 
+/** Starts fetching the view the route guard will show first, before the router asks for it. */
+function preloadFirstScreen(store: AccountStore): void {
+  const path = window.location.pathname;
+  const target = routeGuard(path, store.kind()).replace ?? path;
+  const name = SCREEN_MAP.find((st) => st.url === target)?.name;
+  const view = name ? SCREENS[name] : undefined;
+  if (view) void view().catch(() => undefined);
+}
+
 async function readSettings(): Promise<Settings> {
   return loadSettings(async (url) => {
     const res = await fetch(url, { cache: 'no-store' });
@@ -34,8 +45,11 @@ async function readSettings(): Promise<Settings> {
 
 /** Wires adapters, services and the router, then shows the first screen the guard allows. */
 export async function start(mountPoint: string): Promise<void> {
-  const settings = await readSettings();
+  // The settings, the account store and the first screen's view load side by side.
+  const settingsRead = readSettings();
   const store = await AccountStore.open(await protectedStore());
+  preloadFirstScreen(store);
+  const settings = await settingsRead;
   const state = createAppState(settings.siteurl);
   const gateway = new Gateway(fetchTransport, () => state.siteurl);
   const busy = createBusy();

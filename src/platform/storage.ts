@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from './keyValue';
 
 // Plain device values ("IsTrace" and the like): the platform's preferences store.
+// Imported up front: the account store is read before the first screen.
 export async function preferencesStore(): Promise<KeyValueStore> {
-  const { Preferences } = await import('@capacitor/preferences');
   return {
     async load(keys) {
       const out: Record<string, string> = {};
