@@ -219,7 +219,7 @@ describe('the built client', () => {
 
   it.each([
     '/assets/missing.js',
-    '/upload/member/1.jpg',
+    '/upload/member/no-such.jpg',
     '/wap/UploadHandler.ashx',
     '/weixin/config',
     '/phone/missing.apk',
