@@ -11,7 +11,9 @@ export function createNav(router: Router, ion: UseIonRouterResult, state: AppSta
   };
   return {
     go(address, opts) {
-      push(address, opts?.root);
+      // A back button without history: the default screen replaces this one, sliding back.
+      if (opts?.back) ion.navigate(address, 'back', 'replace');
+      else push(address, opts?.root);
     },
     goState(name, params, opts) {
       if (opts?.rebuild) state.frameBuild += 1;

@@ -58,6 +58,23 @@ export function createIonicUi(busy: Busy): Ui {
       });
       return role === 'confirm';
     },
+    async actionSheet(sheet) {
+      const { actionSheetController } = await loadOverlays();
+      const el = await actionSheetController.create({
+        header: sheet.title,
+        cssClass: 'vk-sheet',
+        buttons: [
+          ...sheet.buttons.map((text) => ({ text, data: text })),
+          ...(sheet.destructive ? [{ text: sheet.destructive, role: 'destructive', data: sheet.destructive }] : []),
+          { text: sheet.cancel, role: 'cancel' },
+        ],
+      });
+      const timer = sheet.autoCloseMs ? setTimeout(() => void el.dismiss(undefined, 'timeout'), sheet.autoCloseMs) : undefined;
+      await el.present();
+      const { data, role } = await el.onDidDismiss<string>();
+      if (timer) clearTimeout(timer);
+      return role === 'cancel' || role === 'backdrop' || role === 'timeout' ? undefined : data;
+    },
     toast(text, position = 'bottom') {
       void loadOverlays()
         .then(({ toastController }) => toastController.create({ message: text, duration: 1500, position, cssClass: 'vk-toast' }))

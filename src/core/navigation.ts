@@ -1,7 +1,12 @@
+export interface GoOptions {
+  root?: boolean;
+  back?: boolean;
+}
+
 /** How screens and services change screens; the router implements it. */
 export interface Nav {
-  /** Go to an address ("/orderinfo/12"); `root` starts a new back history there. */
-  go(address: string, opts?: { root?: boolean }): void;
+  /** Go to an address ("/orderinfo/12"); `root` starts a new back history there, `back` steps back to it. */
+  go(address: string, opts?: GoOptions): void;
   /** Go to a state of the screen map by name; `rebuild` also rebuilds the target's frame. */
   goState(name: string, params?: Record<string, string | number>, opts?: { rebuild?: boolean }): void;
   back(): void;
@@ -23,7 +28,7 @@ export class BoundNav implements Nav {
     if (!this.inner) throw new Error('navigation is not ready');
     return this.inner;
   }
-  go(address: string, opts?: { root?: boolean }): void {
+  go(address: string, opts?: GoOptions): void {
     this.n.go(address, opts);
   }
   goState(name: string, params?: Record<string, string | number>, opts?: { rebuild?: boolean }): void {

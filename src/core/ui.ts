@@ -12,7 +12,19 @@ export interface Ui {
   confirmBox(text: string): Promise<boolean>;
   /** A short notice; `top` places it at the top of the screen. */
   toast(text: string, position?: 'top' | 'bottom'): void;
+  /** A choice sheet; resolves with the text of the button pressed, none for cancel or dismissal. */
+  actionSheet(sheet: ActionSheet): Promise<string | undefined>;
   busy: Busy;
+}
+
+export interface ActionSheet {
+  title?: string;
+  buttons: string[];
+  /** Shown apart, in the warning colour. */
+  destructive?: string;
+  cancel: string;
+  /** Closes the sheet by itself this long after it opened, whatever was pressed. */
+  autoCloseMs?: number;
 }
 
 export interface Busy {

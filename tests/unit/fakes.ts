@@ -108,7 +108,7 @@ export const namesOf = (url: URL | string): string[] => paramsOf(url).map(([n]) 
 // ---------------------------------------------------------------------------------------------
 // Ui
 
-export type UiKind = 'alert' | 'confirm' | 'messageBox' | 'confirmBox' | 'toast';
+export type UiKind = 'alert' | 'confirm' | 'messageBox' | 'confirmBox' | 'toast' | 'actionSheet';
 export interface UiCall {
   kind: UiKind;
   text: unknown;
@@ -126,6 +126,8 @@ export interface RecordingUi extends Ui {
   answerConfirm(...answers: boolean[]): void;
   /** The answer once the scripted ones are used up. */
   confirmDefault: boolean;
+  /** Buttons pressed in the next choice sheets, in order (none: cancelled). */
+  answerSheet(...answers: (string | undefined)[]): void;
 }
 
 export function recordingUi(): RecordingUi {
@@ -148,6 +150,7 @@ export function recordingUi(): RecordingUi {
     },
   };
   const next = () => answers.shift() ?? ui.confirmDefault;
+  const sheetAnswers: (string | undefined)[] = [];
   const ui: RecordingUi = {
     busy,
     calls,
@@ -168,6 +171,12 @@ export function recordingUi(): RecordingUi {
       return next();
     },
     toast: (text, position) => void calls.push({ kind: 'toast', text, position }),
+    answerSheet: (...a) => void sheetAnswers.push(...a),
+    async actionSheet(sheet) {
+      calls.push({ kind: 'actionSheet', text: sheet.title ?? sheet.buttons.join('|') });
+      const answer = sheetAnswers.shift();
+      return answer !== undefined && [...sheet.buttons, sheet.destructive].includes(answer) ? answer : undefined;
+    },
   };
   return ui;
 }

@@ -87,6 +87,7 @@ export function recordingUi(): RecordingUi {
       return ui.confirmAnswer;
     },
     toast: (text) => void calls.push({ kind: 'toast', text }),
+    actionSheet: async () => undefined,
     busy: {
       show(text) {
         calls.push({ kind: 'busy.show' });
@@ -105,7 +106,7 @@ export function recordingUi(): RecordingUi {
 }
 
 export type NavCall =
-  | { go: string; root: boolean }
+  | { go: string; root: boolean; back?: true }
   | { goState: string; params: Record<string, string | number>; rebuild: boolean }
   | { back: true };
 
@@ -117,7 +118,7 @@ export function recordingNav(at = '/app/home'): RecordingNav {
   const calls: NavCall[] = [];
   return {
     calls,
-    go: (address, opts) => void calls.push({ go: address, root: !!opts?.root }),
+    go: (address, opts) => void calls.push({ go: address, root: !!opts?.root, ...(opts?.back ? { back: true as const } : {}) }),
     goState: (name, params = {}, opts) => void calls.push({ goState: name, params, rebuild: !!opts?.rebuild }),
     back: () => void calls.push({ back: true }),
     canGoBack: () => false,
