@@ -21,7 +21,7 @@ export default defineConfig({
     // `npm run dev`: the simulator answers the API and settings behind the dev server.
     proxy: process.env.VESKAR_DEV_API
       ? Object.fromEntries(
-          ['/settings.json', '/waphandle', '/api', '/wap', '/crapi', '/weixin', '/img', '/upload', '/mapsvc', '/phone', '/__sim'].map((p) => [
+          ['/settings.json', '/waphandle', '/api', '/wap', '/crapi', '/weixin', '/img', '/upload', '/yxuploadfile', '/mapsvc', '/devpush', '/phone', '/__sim'].map((p) => [
             p,
             { target: process.env.VESKAR_DEV_API, changeOrigin: false },
           ]),

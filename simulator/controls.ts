@@ -1,9 +1,10 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { hasPrefix, PLATFORM_PREFIXES, rawTarget, type NodeEnv } from './http';
+import { parsePush, type PushHub } from './push';
 import type { SmsOutbox } from './sms';
 
-// Test controls: request recording, fault injection, the SMS inbox and reset. Mounted only when the
-// simulator is started for tests.
+// Test controls: request recording, fault injection, the SMS inbox, publishing a client version,
+// sending push notices and reset. Mounted only when the simulator is started for tests.
 
 export interface RecordedRequest {
   method: string;
@@ -135,7 +136,33 @@ export interface ControlDeps {
   requests: RequestLog;
   faults: Faults;
   sms: SmsOutbox;
+  push: PushHub;
+  publishVersion: (code: string, desc: string) => void;
   reset: () => void;
+}
+
+const MAX_VERSION_CODE = 32;
+const MAX_VERSION_DESC = 4000;
+const DEFAULT_VERSION_DESC = '<p>1. 修复若干已知问题，提升运行稳定性。</p>';
+
+/** Reads a version body; a text describing the problem when it is not acceptable. */
+export function parseVersion(body: unknown): { code: string; desc: string } | string {
+  if (!body || typeof body !== 'object') return 'body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  if (typeof b.code !== 'string' || !/^[\x21-\x7e]{1,32}$/.test(b.code)) {
+    return `code must be a text of 1 to ${MAX_VERSION_CODE} printable characters without spaces`;
+  }
+  const desc = b.desc ?? DEFAULT_VERSION_DESC;
+  if (typeof desc !== 'string' || desc.length > MAX_VERSION_DESC) return `desc must be a text of at most ${MAX_VERSION_DESC} characters`;
+  return { code: b.code, desc };
+}
+
+async function jsonBody(c: Context): Promise<unknown> {
+  try {
+    return await c.req.json();
+  } catch {
+    return undefined;
+  }
 }
 
 function noStore(c: Context): void {
@@ -175,6 +202,17 @@ export function mountControls(app: Hono<any>, deps: ControlDeps): void {
     noStore(c);
     const last = deps.sms.last(c.req.query('mobile') ?? '');
     return last ? c.json({ code: last.code }) : c.json({ code: null }, 404);
+  });
+  app.post('/__sim/version', async (c) => {
+    const version = parseVersion(await jsonBody(c));
+    if (typeof version === 'string') return c.json({ error: version }, 400);
+    deps.publishVersion(version.code, version.desc);
+    return c.json({ ok: true });
+  });
+  app.post('/__sim/push', async (c) => {
+    const push = parsePush(await jsonBody(c));
+    if (typeof push === 'string') return c.json({ error: push }, 400);
+    return c.json({ delivered: deps.push.push(push.notice, push.alias) });
   });
   app.post('/__sim/reset', (c) => {
     deps.reset();

@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
+import { packageResponse, updatePackage } from './apk';
 import { systemClock, type Clock } from './clock';
 import { configFromEnv, type SimConfig } from './config';
 import { ConnectionDropped, faultInjector, Faults, mountControls, recorder, RequestLog } from './controls';
@@ -13,11 +14,15 @@ import * as map from './handlers/map';
 import * as member from './handlers/member';
 import * as message from './handlers/message';
 import { MSG } from './handlers/messages';
+import { mountUploads } from './handlers/upload';
+import * as version from './handlers/version';
 import { hasPrefix, PLATFORM_PREFIXES, rawTarget, requestOrigin } from './http';
 import { frameJsonp, HandlerRegistry, JSONP_HEADERS, safeCallback, type HandlerContext, type Reply } from './jsonp';
-import { clientSettings } from './settings';
+import { DiskMediaStore, MemoryMediaStore, type MediaStore } from './media-store';
+import { DEFAULT_PING_MS, mountPushChannel, PushHub } from './push';
+import { CONTENT, clientSettings } from './settings';
 import { SmsOutbox } from './sms';
-import { serveClient, serveMedia } from './static';
+import { folderSource, serveClient, serveMedia } from './static';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = join(here, 'data');
@@ -25,6 +30,10 @@ export const DEFAULT_DIST_DIR = resolve(here, '..', 'dist');
 /** Pictures the platform serves itself (advertisement, default pictures, seeded photos). */
 export const MEDIA_DIR = join(here, 'media');
 export const DB_FILE_NAME = 'veskar.db';
+/** Folder beside the database file that holds uploaded files. */
+export const UPLOADS_DIR_NAME = 'uploads';
+/** Wait between the 64 KiB pieces of the update package, so that a download shows progress. */
+export const DEFAULT_PACKAGE_PACE_MS = 20;
 
 export interface SimulatorOptions {
   dataDir?: string;
@@ -37,6 +46,10 @@ export interface SimulatorOptions {
   clock?: Clock;
   /** Overrides of the settings otherwise read from the environment. */
   config?: Partial<SimConfig>;
+  /** Wait between the pieces of the update package; 0 sends them as fast as they are taken. */
+  packagePaceMs?: number;
+  /** Interval of the keep-alive comments on push event streams. */
+  pushPingMs?: number;
 }
 
 export interface Listening {
@@ -54,15 +67,21 @@ export interface Simulator {
   close(): void;
   readonly sms: SmsOutbox;
   readonly config: SimConfig;
+  readonly media: MediaStore;
+  readonly push: PushHub;
 }
 
 // Handler families answer GETs here with JSONP.
 const JSONP_PREFIXES = ['/waphandle/', '/api/'];
+// Server pictures and videos: uploads, then the seed pictures.
+const MEDIA_PREFIXES = ['/img/', '/upload/', '/yxuploadfile/'];
+// A client served from another origin (the dev server) reaches these too.
+const CORS_PREFIXES = [...PLATFORM_PREFIXES, '/devpush/'];
 
 function cors(): MiddlewareHandler {
   return async (c, next) => {
     const { path } = rawTarget(c);
-    const applies = hasPrefix(path, PLATFORM_PREFIXES) || path === '/settings.json';
+    const applies = hasPrefix(path, CORS_PREFIXES) || path === '/settings.json';
     if (!applies) return next();
     if (c.req.method === 'OPTIONS') {
       return c.body(null, 204, {
@@ -89,14 +108,20 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   const sms = new SmsOutbox(clock, log, opts.showSms ?? false);
   const requests = new RequestLog();
   const faults = new Faults();
+  const media: MediaStore = dbFile === ':memory:' ? new MemoryMediaStore() : new DiskMediaStore(join(dirname(dbFile), UPLOADS_DIR_NAME));
+  const push = new PushHub(opts.pushPingMs ?? DEFAULT_PING_MS, log);
+  const updatePackageBytes = updatePackage();
+  const mediaSources = [media, folderSource(MEDIA_DIR)];
 
   const registry = new HandlerRegistry();
-  for (const family of [member, codes, message, map]) family.register(registry);
+  for (const family of [member, codes, message, map, version]) family.register(registry);
 
   message.announceTransportCodes(store.db, sms);
 
   function reset(): void {
     store.reset();
+    media.clear();
+    push.clearBindings();
     sms.clear();
     faults.clear();
     requests.clear();
@@ -116,7 +141,14 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   app.use('*', cors());
   if (testControls) {
     app.use('*', faultInjector(faults));
-    mountControls(app, { requests, faults, sms, reset });
+    mountControls(app, {
+      requests,
+      faults,
+      sms,
+      push,
+      publishVersion: (code, desc) => version.publishVersion(store.db, code, desc, clock.now()),
+      reset,
+    });
   }
 
   app.get('/settings.json', (c) => {
@@ -125,6 +157,17 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   });
 
   map.mountMapService(app, config);
+  mountPushChannel(app, push);
+  mountUploads(app, {
+    get db() {
+      return store.db;
+    },
+    clock,
+    media,
+    log,
+  });
+
+  app.get(CONTENT.updatePackagePath, () => packageResponse(updatePackageBytes, opts.packagePaceMs ?? DEFAULT_PACKAGE_PACE_MS));
 
   app.get('*', async (c) => {
     const { path, query } = rawTarget(c);
@@ -152,7 +195,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
       }
     }
     if (hasPrefix(path, PLATFORM_PREFIXES) || path.startsWith('/__sim/')) return c.text('Not found', 404);
-    if (path.startsWith('/img/') || path.startsWith('/upload/')) return serveMedia([MEDIA_DIR], path);
+    if (MEDIA_PREFIXES.some((p) => path.startsWith(p))) return serveMedia(mediaSources, path);
     return serveClient(distDir, c.req.path);
   });
 
@@ -188,10 +231,13 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     },
     reset,
     close() {
+      push.close();
       for (const server of [...servers]) void closeServer(server);
       store.close();
     },
     sms,
     config,
+    media,
+    push,
   };
 }

@@ -22,6 +22,8 @@ export function clientSettings(origin: string, config: SimConfig) {
     mapTileUrl: `${origin}/mapsvc/tiles/{z}/{x}/{y}.png`,
     mapGeocoderUrl: `${origin}/mapsvc/geocode`,
     mapMarkerPageUrl: `${origin}/mapsvc/marker`,
+    // The push service's stand-in while developing.
+    pushChannelUrl: `${origin}/devpush`,
     ...CONTENT,
   };
 }

@@ -21,10 +21,17 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.3gp': 'video/3gpp',
+  '.mov': 'video/quicktime',
 };
 
+export function contentTypeOf(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
 // Paths under these never fall back to the index page: a missing file there is a real 404.
-const NO_FALLBACK = ['/assets/', '/upload/'];
+const NO_FALLBACK = ['/assets/', '/upload/', '/yxuploadfile/'];
 
 function fileResponse(file: string, cacheControl: string): Response | undefined {
   try {
@@ -33,7 +40,7 @@ function fileResponse(file: string, cacheControl: string): Response | undefined 
     return new Response(body, {
       status: 200,
       headers: {
-        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type': contentTypeOf(file),
         'Cache-Control': cacheControl,
         'X-Content-Type-Options': 'nosniff',
       },
@@ -60,15 +67,45 @@ function fileInside(root: string, urlPath: string): string | undefined {
   return file !== root && file.startsWith(root + sep) ? file : undefined;
 }
 
+/** Somewhere server pictures and videos are looked up by their URL path. */
+export interface MediaSource {
+  read(urlPath: string): Uint8Array<ArrayBuffer> | undefined;
+}
+
+/** The files under a folder, addressed by URL path; nothing outside it is reachable. */
+export function folderSource(root: string): MediaSource {
+  const base = resolve(root);
+  return {
+    read(urlPath) {
+      const file = fileInside(base, urlPath);
+      if (!file) return undefined;
+      try {
+        return statSync(file).isFile() ? readFileSync(file) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
 /**
- * Server pictures (/img/, /upload/): looked up in each root in turn, the data folder's uploads
- * before the seed pictures. A missing picture is a plain 404.
+ * Server pictures and videos (/img/, /upload/, /yxuploadfile/): looked up in each source in turn,
+ * uploads before the seed pictures. A missing file is a plain 404.
  */
-export function serveMedia(roots: readonly string[], urlPath: string): Response {
-  for (const root of roots) {
-    const file = fileInside(resolve(root), urlPath);
-    const res = file && fileResponse(file, 'no-cache');
-    if (res) return res;
+export function serveMedia(sources: readonly MediaSource[], urlPath: string): Response {
+  for (const source of sources) {
+    const bytes = source.read(urlPath);
+    if (bytes) {
+      return new Response(bytes, {
+        status: 200,
+        headers: {
+          'Content-Type': contentTypeOf(urlPath),
+          'Content-Length': String(bytes.length),
+          'Cache-Control': 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+        },
+      });
+    }
   }
   return notFound();
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 // Bumped whenever a table changes; a data file of another version is re-seeded on start.
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Times of day that the client shows are ISO 8601 texts; times the server only compares
 // (code expiry, token issue) are epoch milliseconds.
@@ -154,6 +154,44 @@ CREATE TABLE member_stats (
   pending_orders  INTEGER NOT NULL DEFAULT 0,
   pending_ratings INTEGER NOT NULL DEFAULT 0
 );
+
+-- A member's notices, listed newest first.
+CREATE TABLE messages (
+  id       INTEGER PRIMARY KEY,
+  uid      INTEGER NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
+  message  TEXT    NOT NULL,
+  added_at TEXT    NOT NULL
+);
+CREATE INDEX messages_member ON messages (uid, added_at DESC, id DESC);
+
+-- Published client versions; the newest row is the current one.
+CREATE TABLE app_versions (
+  id           INTEGER PRIMARY KEY,
+  android_code TEXT    NOT NULL,
+  android_desc TEXT    NOT NULL DEFAULT '',
+  published_at TEXT    NOT NULL
+);
+
+-- Photos taken for an order, with the address of the position fix they came with.
+CREATE TABLE order_photos (
+  id         INTEGER PRIMARY KEY,
+  order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  uid        INTEGER NOT NULL REFERENCES members(uid),
+  path       TEXT    NOT NULL,
+  address    TEXT    NOT NULL,
+  created_at TEXT    NOT NULL
+);
+CREATE INDEX order_photos_order ON order_photos (order_id, id);
+
+-- Photos of a member's shop albums; cid names the album, whose own table comes with the albums.
+CREATE TABLE album_photos (
+  id         INTEGER PRIMARY KEY,
+  uid        INTEGER NOT NULL REFERENCES members(uid),
+  cid        INTEGER NOT NULL,
+  path       TEXT    NOT NULL,
+  created_at TEXT    NOT NULL
+);
+CREATE INDEX album_photos_album ON album_photos (uid, cid, id);
 `;
 
 export function applySchema(db: Database.Database): void {

@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 import type { SimConfig } from '../config';
 import { randomDigits } from './codes';
 import { hashPasswordSync, newPasswordStamp } from './passwords';
+import { seedMessages } from './seed-messages';
+import { isoLocal } from './time';
 
 // Demo data of the development platform: the accounts every walkthrough and test signs in with.
 
@@ -109,15 +111,18 @@ const STATS = [
 
 const CREATED = '2015-09-01T09:30:00';
 
+export const SEEDED_VERSION = {
+  code: '1.0.0',
+  desc:
+    '<p>1. 新增订单照片与视频上传，收货过程全程留痕。</p>' +
+    '<p>2. 消息中心支持评价提醒，点击即可评价。</p>' +
+    '<p>3. 修复若干已知问题，提升运行稳定性。</p>',
+};
+
 export interface SeedOptions {
   config: SimConfig;
   /** When the seed is written, as epoch milliseconds; order dates are placed around it. */
   now: number;
-}
-
-function isoLocal(ms: number): string {
-  // Dates of the platform are Beijing time without an offset, as its server writes them.
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19);
 }
 
 export function seed(db: Database.Database, { config, now }: SeedOptions): void {
@@ -176,17 +181,25 @@ export function seed(db: Database.Database, { config, now }: SeedOptions): void 
     });
 
     const placed = isoLocal(now - 5 * 3600_000);
+    const seededOrderNo = `LZ${placed.slice(0, 10).replaceAll('-', '')}0001`;
     db.prepare(`
       INSERT INTO orders (id, order_no, base_uid, supplier_uid, pro_name, pro_num, pro_weight, blocked_price,
         total_price, status, check_status, start_area, target_name, transporter_name, transporter_phone, car_no,
         transport_code, in_transit, created_at, status_at)
       VALUES (1, ?, 2, 1, '杜洛克三元猪', 50, 11500, 86250, 86250, 4, 1, '博罗县石湾镇绿源养殖基地',
         '东莞市东城定点屠宰场', '张永福', ?, '粤S3K562', ?, 1, ?, ?)`).run(
-      `LZ${placed.slice(0, 10).replaceAll('-', '')}0001`,
+      seededOrderNo,
       DEMO.transporter,
       randomDigits(6),
       placed,
       placed,
+    );
+
+    seedMessages(db, now, seededOrderNo);
+    db.prepare('INSERT INTO app_versions (android_code, android_desc, published_at) VALUES (?, ?, ?)').run(
+      SEEDED_VERSION.code,
+      SEEDED_VERSION.desc,
+      CREATED,
     );
   })();
 }

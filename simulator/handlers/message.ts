@@ -3,6 +3,7 @@ import { stmt } from '../db/stmt';
 import { text, type HandlerContext, type HandlerRegistry, type Reply } from '../jsonp';
 import type { SmsOutbox } from '../sms';
 import { MSG } from './messages';
+import { pageCount, pageOf } from './paging';
 
 interface TransitOrder {
   id: number;
@@ -40,6 +41,23 @@ function transportCode(p: URLSearchParams, ctx: HandlerContext): Reply {
   return match ? { msg: 'ok', orderid: match.id } : { msg: MSG.badCode };
 }
 
+// A member's notices by account name, newest first. The reply carries no msg.
+function messageList(p: URLSearchParams, ctx: HandlerContext): Reply {
+  const page = pageOf(p, 'pageindex', 'pagesize');
+  const userId = text(p, 'userid');
+  const { total } = stmt(
+    ctx.db,
+    'SELECT COUNT(*) AS total FROM messages m JOIN members u ON u.uid = m.uid WHERE u.user_id = ?',
+  ).get(userId) as { total: number };
+  const messagelist = stmt(
+    ctx.db,
+    `SELECT m.added_at AS AddTime, m.message AS Message FROM messages m JOIN members u ON u.uid = m.uid
+      WHERE u.user_id = ? ORDER BY m.added_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, page.size, page.offset);
+  return { messagelist, TotalPageCount: pageCount(total, page.size), TotalItemCount: total };
+}
+
 export function register(registry: HandlerRegistry): void {
   registry.register('/api/messagehandler.ashx', 'code', transportCode);
+  registry.register('/waphandle/messagehandler.ashx', null, messageList);
 }

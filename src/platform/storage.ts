@@ -1,10 +1,33 @@
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from './keyValue';
 
+// On the web the preferences store is the browser's local storage, under the same keys that
+// Capacitor's web Preferences uses. Read directly, it needs no plugin chunk before the first screen.
+const WEB_PREFIX = 'CapacitorStorage.';
+
+export function webPreferences(storage: Storage = window.localStorage): KeyValueStore {
+  return {
+    async load(keys) {
+      const out: Record<string, string> = {};
+      for (const key of keys) {
+        const value = storage.getItem(WEB_PREFIX + key);
+        if (value !== null) out[key] = value;
+      }
+      return out;
+    },
+    async set(key, value) {
+      storage.setItem(WEB_PREFIX + key, value);
+    },
+    async remove(key) {
+      storage.removeItem(WEB_PREFIX + key);
+    },
+  };
+}
+
 // Plain device values ("IsTrace" and the like): the platform's preferences store.
-// Imported up front: the account store is read before the first screen.
 export async function preferencesStore(): Promise<KeyValueStore> {
+  if (!Capacitor.isNativePlatform()) return webPreferences();
+  const { Preferences } = await import('@capacitor/preferences');
   return {
     async load(keys) {
       const out: Record<string, string> = {};

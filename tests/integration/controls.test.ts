@@ -268,9 +268,16 @@ describe('without test controls', () => {
     ['POST', '/__sim/fault'],
     ['DELETE', '/__sim/fault'],
     ['POST', '/__sim/reset'],
+    ['POST', '/__sim/version'],
+    ['POST', '/__sim/push'],
   ])('%s %s is not there', async (method, path) => {
     const res = await plain.sim.app.request(path, { method, body: method === 'POST' ? JSON.stringify({ path: MAP, mode: 'status' }) : undefined });
     expect(res.status).toBe(404);
+  });
+
+  it('publishes no version', async () => {
+    await plain.sim.app.request('/__sim/version', { method: 'POST', body: JSON.stringify({ code: '9.9.9' }) });
+    expect((await call(plain.sim, '/api/versionHandler.ashx', {})).body.android_code).toBe('1.0.0');
   });
 
   it('injects no fault and keeps the data', async () => {

@@ -35,6 +35,8 @@ export function startSim(opts: SimulatorOptions = {}): TestSim {
     log: (line) => logs.push(line),
     // Keep tests independent of the environment they run in.
     config: { demoPassword: PASSWORD, demoTradePassword: TRADE_PASSWORD },
+    // The update package as fast as it goes; the test of its pacing sets its own.
+    packagePaceMs: 0,
     ...opts,
   });
   return { sim, clock, logs };

@@ -88,6 +88,7 @@ describe('settings.json', () => {
       mapTileUrl: `${origin}/mapsvc/tiles/{z}/{x}/{y}.png`,
       mapGeocoderUrl: `${origin}/mapsvc/geocode`,
       mapMarkerPageUrl: `${origin}/mapsvc/marker`,
+      pushChannelUrl: `${origin}/devpush`,
       hotline: '400-800-1234',
       webAddress: 'www.veskar.example',
       companyName: 'Veskar 生猪交易溯源平台',
@@ -175,7 +176,7 @@ describe('map', () => {
 });
 
 describe('CORS', () => {
-  it.each(['/waphandle/memberHandler.ashx?act=info&uid=1', '/api/MapHandler.ashx', '/mapsvc/locate', '/settings.json'])(
+  it.each(['/waphandle/memberHandler.ashx?act=info&uid=1', '/api/MapHandler.ashx', '/mapsvc/locate', '/settings.json', '/phone/veskar.apk'])(
     'lets other origins read %s',
     async (path) => {
       const res = await sim.app.request(path, { headers: { origin: 'http://localhost:5173' } });
@@ -220,6 +221,7 @@ describe('the built client', () => {
   it.each([
     '/assets/missing.js',
     '/upload/member/no-such.jpg',
+    '/yxuploadfile/product/source/no-such.jpg',
     '/wap/UploadHandler.ashx',
     '/weixin/config',
     '/phone/missing.apk',

@@ -77,3 +77,22 @@ describe('browserPosition', () => {
     expect(getCurrentPosition.mock.calls[0][2]).toEqual(opts);
   });
 });
+
+describe('web preferences store', () => {
+  it('keeps values where the platform preferences keep them, and reads them back', async () => {
+    const { webPreferences } = await import('../../src/platform/storage');
+    const storage = new Map<string, string>();
+    const fake = {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+    } as unknown as Storage;
+    const store = webPreferences(fake);
+    await store.set('token', 't-1');
+    await store.set('user', '{"UID":1}');
+    expect([...storage.keys()]).toEqual(['CapacitorStorage.token', 'CapacitorStorage.user']);
+    expect(await store.load(['user', 'token', 'admin'])).toEqual({ user: '{"UID":1}', token: 't-1' });
+    await store.remove('token');
+    expect(await store.load(['token'])).toEqual({});
+  });
+});
