@@ -13,7 +13,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: ionicPure },
+      // Vue's defineComponent only returns its options; a few of Ionic's wrappers call it
+      // without a pure mark, which keeps unused components (the tab bar) in the first chunk.
+      treeshake: { moduleSideEffects: ionicPure, manualPureFunctions: ['defineComponent'] },
     },
   },
   server: {

@@ -37,7 +37,7 @@ function preloadFirstScreen(store: AccountStore): void {
 
 async function readSettings(): Promise<Settings> {
   return loadSettings(async (url) => {
-    const res = await fetch(url, { cache: 'no-store' });
+    const res = await fetch(url);
     if (!res.ok) throw new Error(`settings.json: HTTP ${res.status}`);
     return res.text();
   }, `${import.meta.env.BASE_URL}settings.json`);
