@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -6,8 +6,37 @@ import { fileURLToPath, URL } from 'node:url';
 // without this hint the bundler keeps every Ionic component in the first chunk.
 const ionicPure = (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id);
 
+/**
+ * The sign-in screen is the usual first screen: let the browser fetch its chunk alongside the
+ * first chunk instead of after it has run.
+ */
+function preloadSignIn(): Plugin {
+  let base = '/';
+  return {
+    name: 'veskar-preload-sign-in',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/screens/login/Login.vue'),
+        );
+        if (!chunk || chunk.type !== 'chunk') return;
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' },
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadSignIn()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
