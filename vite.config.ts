@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 
 // Ionic's component modules register custom elements on import but are otherwise pure;
@@ -37,6 +38,8 @@ function preloadSignIn(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), preloadSignIn()],
+  // The installed version that the web build reports to the update check.
+  define: { __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -4,12 +4,24 @@ export interface CliOptions {
   port: number;
   dataDir?: string;
   distDir?: string;
+  /** Extra current orders of the demo supplier, for benchmarks. */
+  benchOrders: number;
 }
 
 export const USAGE =
-  'usage: tsx simulator/main.ts [--test-controls] [--port N] [--data-dir DIR] [--dist DIR] [--show-sms]';
+  'usage: tsx simulator/main.ts [--test-controls] [--port N] [--data-dir DIR] [--dist DIR] [--show-sms] [--bench-orders N]';
 
 export const DEFAULT_PORT = 8100;
+
+// Enough for any benchmark; the seeded copy is held in memory.
+export const MAX_BENCH_ORDERS = 1_000_000;
+
+function countOf(value: string | undefined, from: string): number {
+  if (value === undefined || !/^\d{1,7}$/.test(value) || Number(value) > MAX_BENCH_ORDERS) {
+    throw new Error(`${from} must be a whole number from 0 to ${MAX_BENCH_ORDERS}`);
+  }
+  return Number(value);
+}
 
 function portOf(value: string | undefined, from: string): number {
   if (value === undefined || !/^\d{1,5}$/.test(value) || Number(value) > 65535) {
@@ -20,8 +32,9 @@ function portOf(value: string | undefined, from: string): number {
 
 /** Reads the command line; throws with a message for the user on anything it does not know. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = {}): CliOptions {
-  const out: CliOptions = { testControls: false, showSms: false, port: DEFAULT_PORT };
+  const out: CliOptions = { testControls: false, showSms: false, port: DEFAULT_PORT, benchOrders: 0 };
   let port: number | undefined;
+  let benchOrders: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -49,10 +62,14 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = {}):
       case '--dist':
         out.distDir = value();
         break;
+      case '--bench-orders':
+        benchOrders = countOf(value(), '--bench-orders');
+        break;
       default:
         throw new Error(`unknown option ${arg}`);
     }
   }
   out.port = port ?? (env.PORT ? portOf(env.PORT, 'PORT') : DEFAULT_PORT);
+  out.benchOrders = benchOrders ?? (env.VESKAR_BENCH_ORDERS ? countOf(env.VESKAR_BENCH_ORDERS, 'VESKAR_BENCH_ORDERS') : 0);
   return out;
 }

@@ -15,6 +15,7 @@ const sim = createSimulator({
   distDir: options.distDir && resolve(options.distDir),
   testControls: options.testControls,
   showSms: options.showSms,
+  benchOrders: options.benchOrders,
 });
 
 try {

@@ -13,6 +13,7 @@ import * as codes from './handlers/codes';
 import * as map from './handlers/map';
 import * as member from './handlers/member';
 import * as message from './handlers/message';
+import * as order from './handlers/order';
 import { MSG } from './handlers/messages';
 import { mountUploads } from './handlers/upload';
 import * as version from './handlers/version';
@@ -50,6 +51,8 @@ export interface SimulatorOptions {
   packagePaceMs?: number;
   /** Interval of the keep-alive comments on push event streams. */
   pushPingMs?: number;
+  /** Extra current orders of the demo supplier seeded for benchmarks. */
+  benchOrders?: number;
 }
 
 export interface Listening {
@@ -104,7 +107,14 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   const distDir = opts.distDir ?? DEFAULT_DIST_DIR;
   const dbFile = opts.dbPath ?? join(opts.dataDir ?? DEFAULT_DATA_DIR, DB_FILE_NAME);
 
-  const store = new DataStore({ file: dbFile, config, now: () => clock.now(), log, eagerPristine: testControls });
+  const store = new DataStore({
+    file: dbFile,
+    config,
+    now: () => clock.now(),
+    log,
+    eagerPristine: testControls,
+    benchOrders: opts.benchOrders ?? 0,
+  });
   const sms = new SmsOutbox(clock, log, opts.showSms ?? false);
   const requests = new RequestLog();
   const faults = new Faults();
@@ -114,7 +124,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   const mediaSources = [media, folderSource(MEDIA_DIR)];
 
   const registry = new HandlerRegistry();
-  for (const family of [member, codes, message, map, version]) family.register(registry);
+  for (const family of [member, codes, message, order, map, version]) family.register(registry);
 
   message.announceTransportCodes(store.db, sms);
 
@@ -176,7 +186,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
       const callback = safeCallback(params.get('callback'));
       const handler = registry.find(path, params.get('act'));
       const answer = (body: Reply, status: 200 | 404 | 500) => c.body(frameJsonp(callback, body), status, JSONP_HEADERS);
-      if (!handler) return answer({ msg: 'unknown request' }, 404);
+      if (!handler) return answer({ msg: MSG.unknownRequest }, 404);
       const ctx: HandlerContext = {
         get db() {
           return store.db;

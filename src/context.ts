@@ -10,6 +10,10 @@ import type { CommentData } from './services/CommentData';
 import type { LocationData } from './services/LocationData';
 import type { UserData } from './services/UserData';
 import type { Users } from './services/users';
+import type { VersionData } from './services/VersionData';
+import type { UpdateOffer } from './components/updateOffer';
+import type { PicUpLoad } from './services/PicUpLoad';
+import type { UpLoad } from './services/UpLoad';
 
 /** Everything a screen may use, wired once at start. */
 export interface AppContext {
@@ -26,6 +30,14 @@ export interface AppContext {
   users: Users;
   userData: UserData;
   commentData: CommentData;
+  /** The update check; the message screen runs `checkUpdate('screen')` for update notices. */
+  version: VersionData;
+  /** The update pop-up that App.vue shows. */
+  updateOffer: UpdateOffer;
+  /** The account picture change of the side menus. */
+  upLoad: UpLoad;
+  /** Order photos and the order video; one for the whole client. */
+  picUpLoad: PicUpLoad;
 }
 
 let current: AppContext | undefined;

@@ -4,3 +4,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+/** The version of the build (package.json), defined by vite.config.ts. */
+declare const __APP_VERSION__: string;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
@@ -13,11 +14,16 @@ import { createAppRouter } from './core/router';
 import { SCREEN_MAP } from './core/screenMap';
 import { loadSettings, type Settings } from './core/settings';
 import { createBusy } from './core/ui';
+import { schedulePeriodicRestart, subscribePushEvents, whenReady } from './core/ready';
+import { createUpdateOffer } from './components/updateOffer';
 import { setContext, type AppContext } from './context';
-import { exitApp, holdHardwareBack } from './platform/device';
+import { exitApp, holdHardwareBack, onMenuKey, prepareChrome, reloadPage } from './platform/device';
+import { appInfo } from './platform/appInfo';
+import { platformDownloader } from './platform/download';
+import { watchNetwork } from './platform/network';
 import { httpMapService } from './platform/mapService';
 import { browserPosition } from './platform/position';
-import { noPush } from './platform/push';
+import { createPush } from './platform/push';
 import { protectedStore } from './platform/storage';
 import { SCREENS } from './screens/registry';
 import { CommentData } from './services/CommentData';
@@ -25,6 +31,14 @@ import { LocationData } from './services/LocationData';
 import { UserData } from './services/UserData';
 import { Users } from './services/users';
 import { initMember } from './services/memberCheck';
+import { VersionData } from './services/VersionData';
+import { presentNotice } from './core/ionicUi';
+import { installActionStates } from './core/router';
+import { createCamera } from './platform/camera';
+import { createUploader } from './platform/upload';
+import { createVideo } from './platform/video';
+import { PicUpLoad } from './services/PicUpLoad';
+import { UpLoad } from './services/UpLoad';
 
 /** Starts fetching the view the route guard will show first, before the router asks for it. */
 function preloadFirstScreen(store: AccountStore): void {
@@ -55,7 +69,11 @@ export async function start(mountPoint: string): Promise<void> {
   const busy = createBusy();
   const ui = createIonicUi(busy);
   const nav = new BoundNav();
-  const push = noPush();
+  const push = createPush({ native: Capacitor.isNativePlatform(), channelUrl: settings.pushChannelUrl, knownId: store.get('registrationID') });
+  const commentData = new CommentData(gateway, store, state);
+  const updateOffer = createUpdateOffer();
+  const camera = createCamera();
+  const uploader = createUploader();
   const ctx: AppContext = {
     settings,
     state,
@@ -75,11 +93,26 @@ export async function start(mountPoint: string): Promise<void> {
     }),
     users: new Users(gateway),
     userData: new UserData(gateway, ui),
-    commentData: new CommentData(gateway, store, state),
+    commentData,
+    updateOffer,
+    version: new VersionData({
+      commentData,
+      state,
+      ui,
+      appInfo: appInfo(__APP_VERSION__),
+      prompt: updateOffer,
+      downloader: platformDownloader(),
+      packageUrl: () => state.siteurl + settings.updatePackagePath,
+    }),
+    upLoad: new UpLoad({ state, store, ui, camera, uploader, auth: { getMyUser: () => ctx.auth.getMyUser() } }),
+    picUpLoad: new PicUpLoad({ state, store, ui, camera, uploader, video: createVideo(), notice: presentNotice }),
   };
   setContext(ctx);
+  schedulePeriodicRestart({ store, restart: reloadPage });
+  subscribePushEvents({ push, nav });
 
   const router = createAppRouter(SCREENS, { store, state });
+  installActionStates(router, { signout: () => void ctx.auth.logout() });
   installBackKey(createBackKeyRule({ nav, ui, exit: () => void exitApp() }));
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   await router.isReady().catch(() => undefined);
@@ -90,5 +123,17 @@ export async function start(mountPoint: string): Promise<void> {
 
   // Platform ready.
   void holdHardwareBack();
-  void initMember({ store, commentData: ctx.commentData, ui, nav });
+  whenReady({
+    prepareChrome: () => prepareChrome(),
+    push,
+    store,
+    version: ctx.version,
+    memberCheck: () => initMember({ store, commentData: ctx.commentData, ui, nav }),
+    subscribeMenuKey: (cb) => void onMenuKey(cb),
+    subscribeNetwork: watchNetwork,
+    ui,
+  });
+  // The offline alert has to show without the network: fetch the dialogs while it is there.
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warmOverlays, { timeout: 1000 });
+  else setTimeout(warmOverlays, 1000);
 }

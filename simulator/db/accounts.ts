@@ -183,13 +183,6 @@ export function shopIdOf(db: Database.Database, uid: number): number {
   return row?.sid ?? 0;
 }
 
-export function memberStats(db: Database.Database, uid: number): { order: number; comment: number } {
-  const row = stmt(db, 'SELECT pending_orders, pending_ratings FROM member_stats WHERE uid = ?').get(uid) as
-    | { pending_orders: number; pending_ratings: number }
-    | undefined;
-  return { order: row?.pending_orders ?? 0, comment: row?.pending_ratings ?? 0 };
-}
-
 // Sessions --------------------------------------------------------------------------------
 
 function tokenHash(token: string): Buffer {

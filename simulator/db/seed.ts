@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import type { SimConfig } from '../config';
-import { randomDigits } from './codes';
 import { hashPasswordSync, newPasswordStamp } from './passwords';
 import { seedMessages } from './seed-messages';
-import { isoLocal } from './time';
+import { seedBenchOrders, seedOrders } from './seed-orders';
 
 // Demo data of the development platform: the accounts every walkthrough and test signs in with.
 
@@ -103,16 +103,13 @@ const SHOPS = [
   },
 ];
 
-const STATS = [
-  { uid: 1, orders: 3, ratings: 2 },
-  { uid: 2, orders: 2, ratings: 1 },
-  { uid: 3, orders: 0, ratings: 0 },
-];
-
 const CREATED = '2015-09-01T09:30:00';
 
+// The published version starts as the client's own, so a fresh simulator offers no update.
+const CLIENT_VERSION: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
+
 export const SEEDED_VERSION = {
-  code: '1.0.0',
+  code: CLIENT_VERSION,
   desc:
     '<p>1. 新增订单照片与视频上传，收货过程全程留痕。</p>' +
     '<p>2. 消息中心支持评价提醒，点击即可评价。</p>' +
@@ -123,9 +120,11 @@ export interface SeedOptions {
   config: SimConfig;
   /** When the seed is written, as epoch milliseconds; order dates are placed around it. */
   now: number;
+  /** Extra current orders of the demo supplier, for benchmarks. */
+  benchOrders?: number;
 }
 
-export function seed(db: Database.Database, { config, now }: SeedOptions): void {
+export function seed(db: Database.Database, { config, now, benchOrders = 0 }: SeedOptions): void {
   const insertMember = db.prepare(`
     INSERT INTO members (uid, user_id, user_type, state, password_hash, password_stamp, trade_password_hash,
       photo, wenshi, zczx, email, inc_name, mobile_phone, true_name, birthday, papers_number, show_name,
@@ -149,13 +148,6 @@ export function seed(db: Database.Database, { config, now }: SeedOptions): void 
       });
     }
     for (const s of SHOPS) insertShop.run({ ...s, created: CREATED });
-    for (const s of STATS) {
-      db.prepare('INSERT INTO member_stats (uid, pending_orders, pending_ratings) VALUES (?, ?, ?)').run(
-        s.uid,
-        s.orders,
-        s.ratings,
-      );
-    }
 
     db.prepare(
       `INSERT INTO admins (id, login_id, password_hash, password_stamp, name, mobile_phone, created_at)
@@ -180,20 +172,13 @@ export function seed(db: Database.Database, { config, now }: SeedOptions): void 
       hash: hashPasswordSync(config.demoPassword), stamp: newPasswordStamp(), created: CREATED,
     });
 
-    const placed = isoLocal(now - 5 * 3600_000);
-    const seededOrderNo = `LZ${placed.slice(0, 10).replaceAll('-', '')}0001`;
-    db.prepare(`
-      INSERT INTO orders (id, order_no, base_uid, supplier_uid, pro_name, pro_num, pro_weight, blocked_price,
-        total_price, status, check_status, start_area, target_name, transporter_name, transporter_phone, car_no,
-        transport_code, in_transit, created_at, status_at)
-      VALUES (1, ?, 2, 1, '杜洛克三元猪', 50, 11500, 86250, 86250, 4, 1, '博罗县石湾镇绿源养殖基地',
-        '东莞市东城定点屠宰场', '张永福', ?, '粤S3K562', ?, 1, ?, ?)`).run(
-      seededOrderNo,
-      DEMO.transporter,
-      randomDigits(6),
-      placed,
-      placed,
-    );
+    const seededOrderNo = seedOrders(db, {
+      now,
+      loginPassword: config.demoPassword,
+      tradePassword: config.demoTradePassword,
+    });
+    seedBenchOrders(db, benchOrders, now);
+    db.prepare("INSERT INTO seed_info (key, value) VALUES ('bench_orders', ?)").run(String(benchOrders));
 
     seedMessages(db, now, seededOrderNo);
     db.prepare('INSERT INTO app_versions (android_code, android_desc, published_at) VALUES (?, ?, ?)').run(

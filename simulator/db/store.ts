@@ -16,14 +16,24 @@ function open(source: string | Buffer, onDisk: boolean): Database.Database {
 }
 
 /** A freshly seeded database as bytes, ready to be opened or written out. */
-export function seededImage(config: SimConfig, now: number): Buffer {
+export function seededImage(config: SimConfig, now: number, benchOrders = 0): Buffer {
   const db = new Database(':memory:');
   try {
     applySchema(db);
-    seed(db, { config, now });
+    seed(db, { config, now, benchOrders });
     return db.serialize();
   } finally {
     db.close();
+  }
+}
+
+/** The bench order count a data file was seeded with, or undefined when it does not say. */
+function benchOrdersOf(db: Database.Database): number | undefined {
+  try {
+    const row = db.prepare("SELECT value FROM seed_info WHERE key = 'bench_orders'").get() as { value: string } | undefined;
+    return row ? Number(row.value) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -39,6 +49,8 @@ export interface StoreOptions {
   log: (line: string) => void;
   /** Build the seeded copy at once, so that the first reset is as fast as the others. */
   eagerPristine: boolean;
+  /** Extra current orders of the demo supplier; a data file seeded with another count is seeded anew. */
+  benchOrders?: number;
 }
 
 /**
@@ -52,8 +64,9 @@ export class DataStore {
 
   constructor(private readonly opts: StoreOptions) {
     this.onDisk = opts.file !== ':memory:';
+    const seedNow = () => seededImage(opts.config, opts.now(), opts.benchOrders ?? 0);
     if (!this.onDisk) {
-      this.pristine = seededImage(opts.config, opts.now());
+      this.pristine = seedNow();
       this.current = open(this.pristine, false);
       return;
     }
@@ -61,21 +74,26 @@ export class DataStore {
     if (existsSync(file)) {
       const db = open(file, true);
       const version = schemaVersionOf(db);
-      if (version === SCHEMA_VERSION) {
+      const sameSeed = version === SCHEMA_VERSION && benchOrdersOf(db) === (opts.benchOrders ?? 0);
+      if (sameSeed) {
         this.current = db;
-        if (opts.eagerPristine) this.pristine = seededImage(opts.config, opts.now());
+        if (opts.eagerPristine) this.pristine = seedNow();
         return;
       }
       db.close();
       const aside = `${file}.v${version}.bak`;
       renameSync(file, aside);
       removeJournal(file);
-      opts.log(`[db] data file was made by another version; kept as ${aside} and seeded anew`);
+      opts.log(
+        version === SCHEMA_VERSION
+          ? `[db] data file was seeded with another bench order count; kept as ${aside} and seeded anew`
+          : `[db] data file was made by another version; kept as ${aside} and seeded anew`,
+      );
     } else {
       mkdirSync(dirname(file), { recursive: true });
       opts.log(`[db] created and seeded ${file}`);
     }
-    this.pristine = seededImage(opts.config, opts.now());
+    this.pristine = seedNow();
     removeJournal(file);
     writeFileSync(file, this.pristine);
     this.current = open(file, true);
@@ -86,7 +104,7 @@ export class DataStore {
   }
 
   reset(): void {
-    this.pristine ??= seededImage(this.opts.config, this.opts.now());
+    this.pristine ??= seededImage(this.opts.config, this.opts.now(), this.opts.benchOrders ?? 0);
     this.current.close();
     if (this.onDisk) {
       removeJournal(this.opts.file);

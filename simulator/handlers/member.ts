@@ -7,13 +7,13 @@ import {
   isCurrentToken,
   isOnAdminList,
   issueToken,
-  memberStats,
   recordFailedLogin,
   recordSignIn,
   sameText,
   type FoundAccount,
 } from '../db/accounts';
 import { consumeCode } from '../db/codes';
+import { pendingCounts } from '../db/orders';
 import { verifyPassword } from '../db/passwords';
 import { id, text, type HandlerContext, type HandlerRegistry, type Reply } from '../jsonp';
 import { MSG } from './messages';
@@ -147,7 +147,8 @@ function stat(p: URLSearchParams, ctx: HandlerContext): Reply {
     ? adminId !== undefined && isCurrentToken(db, 'admin', adminId, token)
     : isCurrentToken(db, 'member', member.uid, token);
 
-  const { order, comment } = memberStats(db, member.uid);
+  // The badges count what waits for this member in its orders.
+  const { order, comment } = pendingCounts(db, member.uid, member.user_type);
   return { msg: 'ok', order, comment, heart: current ? 'ok' : 1 };
 }
 

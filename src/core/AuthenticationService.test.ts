@@ -310,6 +310,7 @@ describe('logout and single_logout', () => {
     const s = await setup(everything);
     s.state.user = MEMBER;
     s.state.account = ACCOUNT;
+    s.state.stalls = MEAT_STALL;
     s.ui.answerConfirm(true);
     await s.auth.logout();
     await s.store.flushed();
@@ -319,6 +320,7 @@ describe('logout and single_logout', () => {
     expect(s.store.isLogin()).toBe(false);
     expect(s.state.user).toBeUndefined();
     expect(s.state.account).toBeUndefined();
+    expect(s.state.stalls).toBeUndefined();
     expect(s.nav.calls).toEqual([{ kind: 'go', address: '/login', root: false }]);
   });
 

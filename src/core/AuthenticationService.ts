@@ -180,6 +180,7 @@ export class AuthenticationService {
     this.d.store.remove(...SESSION_KEYS);
     this.d.state.user = undefined;
     this.d.state.account = undefined;
+    this.d.state.stalls = undefined;
   }
 
   /** Builds the identity shown in the side menu and the home header; none when signed out. */

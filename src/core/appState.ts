@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Account, Member, MyUser } from './records';
+import type { Account, Member, MyUser, Stall } from './records';
 
 /** Values of the running client; rebuilt at every start. */
 export interface AppState {
@@ -7,6 +7,8 @@ export interface AppState {
   domain: string;
   user: Member | undefined;
   account: Account | undefined;
+  /** The stall record, read back after its picture changed. */
+  stalls: Stall | undefined;
   MyUser: MyUser | undefined;
   /** True once the server asked for a verification code at sign-in. */
   isCode: boolean;
@@ -17,6 +19,10 @@ export interface AppState {
   locationAddress: string;
   /** Bumped to rebuild a frame's side menu on the next entry (sign-in, administrator switch). */
   frameBuild: number;
+  /** The version the server publishes, the installed one, and whether they differ; unset until a check. */
+  serverAppVersion: string | undefined;
+  appVersion: string | undefined;
+  isNewVersion: boolean | undefined;
 }
 
 export function createAppState(siteurl = ''): AppState {
@@ -25,11 +31,15 @@ export function createAppState(siteurl = ''): AppState {
     domain: siteurl,
     user: undefined,
     account: undefined,
+    stalls: undefined,
     MyUser: undefined,
     isCode: false,
     heart: '',
     coords: '',
     locationAddress: '',
     frameBuild: 0,
+    serverAppVersion: undefined,
+    appVersion: undefined,
+    isNewVersion: undefined,
   }) as AppState;
 }

@@ -4,13 +4,16 @@ type Overlays = typeof import('./ionicOverlays');
 type AlertOptions = Parameters<Overlays['alertController']['create']>[0];
 
 let overlays: Promise<Overlays> | undefined;
-const loadOverlays = (): Promise<Overlays> => (overlays ??= import('./ionicOverlays'));
+// A failed fetch (offline at the first dialog) is not kept: the next dialog tries again.
+const loadOverlays = (): Promise<Overlays> =>
+  (overlays ??= import('./ionicOverlays').catch((e: unknown) => {
+    overlays = undefined;
+    throw e;
+  }));
 
 /** Fetches the dialog elements ahead of their first use. */
 export function warmOverlays(): void {
-  void loadOverlays().catch(() => {
-    overlays = undefined;
-  });
+  void loadOverlays().catch(() => undefined);
 }
 
 // Ionic renders alert and toast texts as plain text (no HTML templates), so server texts
@@ -21,6 +24,11 @@ async function present(opts: AlertOptions): Promise<string | undefined> {
   await el.present();
   const { role } = await el.onDidDismiss();
   return role;
+}
+
+/** A platform notice with a title of its own (the video recorder's "Capture Error"); resolves when dismissed. */
+export async function presentNotice(title: string, message: string): Promise<void> {
+  await present({ header: title, message, buttons: [OK], cssClass: 'vk-message' });
 }
 
 export function createIonicUi(busy: Busy): Ui {

@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 import type { AccountStore } from './accountStore';
 import type { AppState } from './appState';
 import { routeGuard } from './guard';
-import { FALLBACK, SCREEN_MAP, type ScreenState } from './screenMap';
+import { FALLBACK, SCREEN_MAP, stateByName, type ScreenState } from './screenMap';
 
 export interface ScreenMeta {
   state: string;
@@ -67,4 +67,28 @@ export function createAppRouter(screens: Readonly<Record<string, Lazy>>, d: Guar
   const router = createRouter({ history: createWebHistory(base), routes: buildRoutes(screens) });
   installGuard(router, d);
   return router;
+}
+
+const NOTHING = { name: 'ActionState', render: () => null };
+
+/**
+ * States that are actions, not screens ("/signout"): entering one runs its action and the screen
+ * being shown stays; entered as the first address, the fallback screen is shown under it.
+ * The route guard decides first, so a signed-out phone never runs them.
+ */
+export function installActionStates(router: Router, actions: Readonly<Record<string, () => void>>): void {
+  for (const [name, run] of Object.entries(actions)) {
+    const st = stateByName(name);
+    if (!st) continue;
+    router.addRoute({
+      path: st.url,
+      name,
+      component: NOTHING,
+      beforeEnter: (_to, from) => {
+        // After this change of screen has settled, so a dialog opens over the screen that stays.
+        void router.isReady().then(run, run);
+        return from === START_LOCATION ? FALLBACK : false;
+      },
+    });
+  }
 }

@@ -14,6 +14,7 @@ const simulatorDoc = {
   companyName: 'Veskar 生猪交易溯源平台',
   aboutParagraphs: ['第一段', '第二段'],
   updatePackagePath: '/phone/veskar.apk',
+  pushChannelUrl: 'http://localhost:8100/devpush',
 };
 
 describe('parseSettings', () => {
@@ -33,6 +34,14 @@ describe('parseSettings', () => {
     const s = parseSettings({ siteurl: 'http://h', extra: 1, hotline: 5, aboutParagraphs: ['a', 2, 'b'] });
     expect(s).toMatchObject({ siteurl: 'http://h', hotline: '', mapKey: '', aboutParagraphs: ['a', 'b'], updatePackagePath: '/phone/veskar.apk' });
     expect('extra' in s).toBe(false);
+  });
+
+  it.each([
+    ['no channel named', {}, ''],
+    ['a channel with a trailing slash', { pushChannelUrl: 'http://h/devpush/ ' }, 'http://h/devpush'],
+    ['a channel that is not a text', { pushChannelUrl: 5 }, ''],
+  ])('push channel: %s → %j', (_, extra, expected) => {
+    expect(parseSettings({ siteurl: 'http://h', ...extra }).pushChannelUrl).toBe(expected);
   });
 
   it.each<[string, unknown]>([

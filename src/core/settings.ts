@@ -14,6 +14,8 @@ export interface Settings {
   companyName: string;
   aboutParagraphs: string[];
   updatePackagePath: string;
+  /** The push service's development channel (web build); empty when there is none. */
+  pushChannelUrl: string;
 }
 
 const defaults: Omit<Settings, 'siteurl'> = {
@@ -27,6 +29,7 @@ const defaults: Omit<Settings, 'siteurl'> = {
   companyName: '',
   aboutParagraphs: [],
   updatePackagePath: '/phone/veskar.apk',
+  pushChannelUrl: '',
 };
 
 export class SettingsError extends Error {}
@@ -46,6 +49,8 @@ export function parseSettings(raw: unknown): Settings {
       (out as unknown as Record<string, string>)[key] = v;
     }
   }
+  // Paths are joined to it with a slash of their own.
+  out.pushChannelUrl = out.pushChannelUrl.trim().replace(/\/+$/, '');
   return out;
 }
 

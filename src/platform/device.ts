@@ -23,3 +23,29 @@ export async function holdHardwareBack(): Promise<void> {
     document.dispatchEvent(new Event('backbutton'));
   });
 }
+
+/** Hides the keyboard's accessory bar and gives the status bar its default style (phones only). */
+export async function prepareChrome(native = Capacitor.isNativePlatform()): Promise<void> {
+  if (!native) return;
+  const [{ Keyboard }, { StatusBar, Style }] = await Promise.all([import('@capacitor/keyboard'), import('@capacitor/status-bar')]);
+  // The accessory bar exists on iOS only; Android answers "not implemented".
+  await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
+  await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+}
+
+export const MENU_KEY_EVENT = 'menubutton';
+
+/**
+ * The hardware menu key. Capacitor's App plugin has no event for it; the Android activity passes
+ * the key on as the document event Cordova used, which the web build (and a test) can dispatch too.
+ */
+export function onMenuKey(cb: () => void, target: EventTarget = document): () => void {
+  const listener = () => cb();
+  target.addEventListener(MENU_KEY_EVENT, listener);
+  return () => target.removeEventListener(MENU_KEY_EVENT, listener);
+}
+
+/** Starts the client again at the address it shows; the WebView reloads the same way. */
+export function reloadPage(): void {
+  window.location.reload();
+}

@@ -21,3 +21,35 @@ export function noPush(): PushClient {
     onOpened() {},
   };
 }
+
+export interface PushChoice {
+  native: boolean;
+  /** The push channel of the settings; empty when none is named. */
+  channelUrl: string;
+  /** The registration ID stored from an earlier start. */
+  knownId?: string;
+}
+
+/**
+ * A client whose adapter is fetched on first use, so that it is not part of the first screen;
+ * calls made meanwhile reach it in their order.
+ */
+export function lazyPush(load: () => Promise<PushClient>): PushClient {
+  let inner: Promise<PushClient> | undefined;
+  const get = () => (inner ??= load());
+  const later = (call: (p: PushClient) => unknown) => void get().then(call).catch(() => undefined);
+  return {
+    start: async () => (await get()).start(),
+    requestRegistrationId: () => later((p) => p.requestRegistrationId()),
+    onRegistrationId: (cb) => later((p) => p.onRegistrationId(cb)),
+    setAliasAndTags: async (alias, tags) => (await get()).setAliasAndTags(alias, tags),
+    onOpened: (cb) => later((p) => p.onOpened(cb)),
+  };
+}
+
+/** Android takes the phone's push service; the web the development channel, or none. */
+export function createPush(c: PushChoice): PushClient {
+  if (c.native) return lazyPush(async () => (await import('./pushCapacitor')).capacitorPush(c.channelUrl));
+  if (c.channelUrl) return lazyPush(async () => (await import('./pushDev')).devChannelPush(c.channelUrl, { knownId: c.knownId }));
+  return noPush();
+}

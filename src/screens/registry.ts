@@ -9,4 +9,11 @@ export const SCREENS: Readonly<Record<string, Lazy>> = {
   tranlogin: () => import('./login/TranLogin.vue'),
   'app.home': () => import('./home/Home.vue'),
   'app.userlist': () => import('./home/UserList.vue'),
+  version: () => import('./settings/Version.vue'),
+  'app.userinfo': () => import('./settings/UserInfo.vue'),
+  'app.loginpwd': () => import('./settings/LoginPwd.vue'),
+  'app.salepwd': () => import('./settings/SalePwd.vue'),
+  about: () => import('./settings/About.vue'),
+  messagelist: () => import('./messages/MessageList.vue'),
+  message: () => import('./messages/Message.vue'),
 };

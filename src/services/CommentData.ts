@@ -5,11 +5,18 @@ import type { Loose } from '../core/records';
 
 export const CHECK_HANDLER = '/waphandle/memberHandler.ashx';
 export const STAT_HANDLER = '/api/memberHandler.ashx';
+export const VERSION_HANDLER = '/api/versionHandler.ashx';
 
 export interface StatReply extends Reply {
   order?: unknown;
   comment?: unknown;
   heart?: unknown;
+}
+
+/** The version the server publishes; `android_desc` may hold markup. */
+export interface VersionReply extends Reply {
+  android_code?: unknown;
+  android_desc?: unknown;
 }
 
 export interface CheckValues {
@@ -48,5 +55,10 @@ export class CommentData {
       ['coords', this.state.coords],
       ['address', this.state.locationAddress],
     ]);
+  }
+
+  /** The published version: no `act` and no parameter besides the callback. */
+  service_code(): Promise<VersionReply | undefined> {
+    return this.gateway.get<VersionReply>(VERSION_HANDLER, []);
   }
 }

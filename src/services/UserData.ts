@@ -4,6 +4,7 @@ import type { Ui } from '../core/ui';
 
 export const MEMBER_INFO_HANDLER = '/waphandle/memberHandler.ashx';
 export const TRAN_CODE_HANDLER = '/api/messagehandler.ashx';
+export const MESSAGE_HANDLER = '/waphandle/messagehandler.ashx';
 
 export interface InfoReply extends Reply {
   account?: Account;
@@ -11,6 +12,19 @@ export interface InfoReply extends Reply {
 
 export interface TranCodeReply extends Reply {
   orderid?: unknown;
+}
+
+export interface MessageEntry {
+  AddTime?: unknown;
+  Message?: unknown;
+  [k: string]: unknown;
+}
+
+/** A page of the account's messages; the reply carries no `msg`. */
+export interface MessagePage extends Reply {
+  messagelist?: unknown;
+  TotalPageCount?: unknown;
+  TotalItemCount?: unknown;
 }
 
 export class UserData {
@@ -35,6 +49,15 @@ export class UserData {
       ['act', 'code'],
       ['code', code],
       ['phone', phone],
+    ]);
+  }
+
+  /** One page of the account's messages; pages count from 1. */
+  getMessage(userid: string, pageindex: number, pagesize: number): Promise<MessagePage | undefined> {
+    return this.gateway.get<MessagePage>(MESSAGE_HANDLER, [
+      ['userid', userid],
+      ['pageindex', pageindex],
+      ['pagesize', pagesize],
     ]);
   }
 }

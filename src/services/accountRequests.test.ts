@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import { CommentData, STAT_HANDLER } from './CommentData';
-import { MEMBER_INFO_HANDLER, TRAN_CODE_HANDLER, UserData } from './UserData';
+import { MEMBER_INFO_HANDLER, MESSAGE_HANDLER, TRAN_CODE_HANDLER, UserData } from './UserData';
 import { ACCOUNT, fakeTransport, noConnection, paramsOf, recordingUi, reply, SITE, status, storeWith } from '../../tests/unit/fakes';
 
 describe('CommentData.stat', () => {
@@ -81,6 +81,24 @@ describe('UserData', () => {
       ['act', 'code'],
       ['code', '4321'],
       ['phone', '13700000001'],
+    ]);
+    expect(ui.calls).toEqual([]);
+  });
+
+  it('getMessage sends userid, pageindex, pagesize without act to /waphandle/messagehandler.ashx; a failure shows nothing', async () => {
+    const page = { messagelist: [{ AddTime: '2026-12-23T09:30:00', Message: '您有一笔新订单' }], TotalPageCount: 3, TotalItemCount: 120 };
+    const t = fakeTransport().answer(reply(page), noConnection());
+    const ui = recordingUi();
+    const data = new UserData(t.gateway, ui);
+    await expect(data.getMessage('13800000001', 2, 50)).resolves.toEqual(page);
+    await expect(data.getMessage('13800000001', 3, 50)).resolves.toBeUndefined();
+    const [url] = t.requests();
+    expect(url.pathname).toBe(MESSAGE_HANDLER);
+    expect(paramsOf(url)).toEqual([
+      ['callback', 'JSON_CALLBACK'],
+      ['userid', '13800000001'],
+      ['pageindex', '2'],
+      ['pagesize', '50'],
     ]);
     expect(ui.calls).toEqual([]);
   });

@@ -1,10 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const DEMO_PASSWORD = 'demo123';
+/** The version the web build reports as installed (package.json). */
+export const CLIENT_VERSION: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
 export const TRADE_PASSWORD = '654321';
 
 export const ACCOUNTS = {
@@ -64,6 +66,19 @@ export class Sim {
     await this.call('DELETE', '/__sim/fault');
   }
 
+  /** Makes `code` the version the server publishes, with its description. */
+  async publishVersion(code: string, desc?: string): Promise<void> {
+    const res = await this.call('POST', '/__sim/version', desc === undefined ? { code } : { code, desc });
+    expect(res.ok, 'version published').toBe(true);
+  }
+
+  /** Sends an opened notice to every connected client, or to those of one alias; how many it reached. */
+  async push(alert: string, opts: { alias?: string; extras?: Record<string, unknown> } = {}): Promise<number> {
+    const res = await this.call('POST', '/__sim/push', { alert, ...opts });
+    expect(res.ok, 'notice accepted').toBe(true);
+    return ((await res.json()) as { delivered: number }).delivered;
+  }
+
   /** The code of the last text message sent to a number. */
   async sms(mobile: string): Promise<string> {
     const res = await this.call('GET', `/__sim/sms?mobile=${encodeURIComponent(mobile)}`);
@@ -110,7 +125,8 @@ export const test = base.extend<Fixtures, { simServer: { url: string } }>({
   simServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const port = 18300 + workerInfo.parallelIndex;
+      // E2E_PORT_BASE keeps runs that share a machine apart.
+      const port = Number(process.env.E2E_PORT_BASE ?? 18300) + workerInfo.parallelIndex;
       const { proc, url, dir } = await startSimulator(port);
       await use({ url });
       proc.kill('SIGTERM');
@@ -124,6 +140,8 @@ export const test = base.extend<Fixtures, { simServer: { url: string } }>({
   sim: async ({ simServer }, use) => {
     const sim = new Sim(simServer.url);
     await sim.reset();
+    // Journeys start with a client that is up to date; the update tests publish another version.
+    await sim.publishVersion(CLIENT_VERSION);
     await use(sim);
   },
   consoleLines: async ({ context, sim }, use) => {

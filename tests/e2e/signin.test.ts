@@ -86,7 +86,9 @@ test.describe('refused sign-ins', () => {
       await expect(page.locator('ion-alert .alert-title').last()).toHaveText('温馨提醒：');
       await dismissAlert(page);
       await expect(page).toHaveURL(/\/login$/);
-      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
+      // Nothing of the account is stored; the device's push registration ID may be.
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+      expect(stored.filter((k) => k !== 'CapacitorStorage.registrationID')).toEqual([]);
       void sim;
     });
   }
@@ -148,6 +150,8 @@ test.describe('refused sign-ins', () => {
 
 test('the sign-in request carries its parameters in order and typed text verbatim', async ({ page, sim }) => {
   const typed = 'a&b=c#d+e f 中文';
+  // With the push channel out of reach the device has no registration ID: it is sent empty.
+  await page.route('**/devpush/**', (r) => r.abort());
   await page.goto('/login');
   await fillInput(page, 'username', typed);
   await fillInput(page, 'pwd', DEMO_PASSWORD);

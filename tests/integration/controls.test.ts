@@ -1,3 +1,4 @@
+import { SEEDED_VERSION } from '../../simulator/db/seed';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -277,7 +278,7 @@ describe('without test controls', () => {
 
   it('publishes no version', async () => {
     await plain.sim.app.request('/__sim/version', { method: 'POST', body: JSON.stringify({ code: '9.9.9' }) });
-    expect((await call(plain.sim, '/api/versionHandler.ashx', {})).body.android_code).toBe('1.0.0');
+    expect((await call(plain.sim, '/api/versionHandler.ashx', {})).body.android_code).toBe(SEEDED_VERSION.code);
   });
 
   it('injects no fault and keeps the data', async () => {

@@ -87,8 +87,9 @@ describe('sign-in reply kinds', () => {
   it.each([`' OR 1=1 --`, `13800000001' --`, `" OR ""="`, `admin01'; DROP TABLE members; --`, '%', '_'])(
     'treats %j as an unknown account',
     async (name) => {
+      const before = row<{ n: number }>('SELECT COUNT(*) AS n FROM members').n;
       expect(await signIn(sim, name, `' OR '1'='1`)).toEqual({ msg: '该账号不存在！' });
-      expect(row<{ n: number }>('SELECT COUNT(*) AS n FROM members').n).toBe(5);
+      expect(row<{ n: number }>('SELECT COUNT(*) AS n FROM members').n).toBe(before);
     },
   );
 
@@ -194,8 +195,9 @@ describe('tokens and heartbeat', () => {
   it('gives the seeded badge figures', async () => {
     const t1 = (await signIn(sim, '13800000001')).token;
     const t2 = (await signIn(sim, '13800000002')).token;
-    expect(await stat(sim, 1, 0, 0, t1)).toEqual({ msg: 'ok', order: 3, comment: 2, heart: 'ok' });
-    expect(await stat(sim, 2, 1, 0, t2)).toEqual({ msg: 'ok', order: 2, comment: 1, heart: 'ok' });
+    // Counted from the seeded orders: waiting for payment or sent back, and finished but not rated.
+    expect(await stat(sim, 1, 0, 0, t1)).toEqual({ msg: 'ok', order: 16, comment: 9, heart: 'ok' });
+    expect(await stat(sim, 2, 1, 0, t2)).toEqual({ msg: 'ok', order: 5, comment: 2, heart: 'ok' });
   });
 
   it("an acting administrator's stat is judged by the administrator's token", async () => {

@@ -144,8 +144,9 @@ describe('order photo', () => {
   it('records the photo against an existing order, with the address whole', async () => {
     const r = await post(sim, `${ORDER_PHOTO}?uid=1&orderid=1&locationaddress=${q(ADDRESS)}`, form('fileAddPic', JPEG));
     expect(r.text).toMatch(new RegExp(`^/upload/order/${HEX}\\.jpg$`));
-    expect(sim.db.prepare('SELECT order_id, uid, path, address, created_at FROM order_photos').all()).toEqual([
-      { order_id: 1, uid: 1, path: r.text, address: ADDRESS, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/) },
+    // Kept against the order, but not part of its photo list until the list is saved.
+    expect(sim.db.prepare('SELECT order_id, uid, path, address, created_at, saved_at FROM order_photos WHERE path = ?').all(r.text)).toEqual([
+      { order_id: 1, uid: 1, path: r.text, address: ADDRESS, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/), saved_at: null },
     ]);
     expect((await get(sim, r.text)).bytes.equals(JPEG)).toBe(true);
   });
@@ -155,10 +156,11 @@ describe('order photo', () => {
     ['an order that does not exist', '999'],
     ['an order ID that is no number', 'abc'],
   ])('stores the photo of %s without recording it', async (_l, orderid) => {
+    const before = dbState().orderPhotos;
     const r = await post(sim, `${ORDER_PHOTO}?uid=2&orderid=${orderid}&locationaddress=${q(ADDRESS)}`, form('fileAddPic', PNG));
     expect(r.text).toMatch(new RegExp(`^/upload/order/${HEX}\\.png$`));
     expect((await get(sim, r.text)).status).toBe(200);
-    expect(dbState().orderPhotos).toEqual([]);
+    expect(dbState().orderPhotos).toEqual(before);
   });
 
   it.each([
@@ -166,10 +168,9 @@ describe('order photo', () => {
     ['no address', 'uid=1&orderid=1'],
     ['an address of spaces', 'uid=1&orderid=1&locationaddress=%20%20'],
   ])('answers nolocation for %s and keeps nothing', async (_l, query) => {
-    const before = tree(root);
+    const before = { files: tree(root), photos: dbState().orderPhotos };
     expect((await post(sim, `${ORDER_PHOTO}?${query}`, form('fileAddPic', JPEG))).text).toBe('nolocation');
-    expect(tree(root)).toEqual(before);
-    expect(dbState().orderPhotos).toEqual([]);
+    expect({ files: tree(root), photos: dbState().orderPhotos }).toEqual(before);
   });
 
   it('refuses an unknown member before looking at the position', async () => {
@@ -388,7 +389,7 @@ describe('over the network', () => {
       expect(ok.headers.get('content-type')).toBe('text/plain; charset=utf-8');
       const path = await ok.text();
       expect(path).toMatch(new RegExp(`^/upload/order/${HEX}\\.jpg$`));
-      expect(own.sim.db.prepare('SELECT address FROM order_photos').get()).toEqual({ address: ADDRESS });
+      expect(own.sim.db.prepare('SELECT address FROM order_photos WHERE path = ?').get(path)).toEqual({ address: ADDRESS });
       expect(Buffer.from(await (await fetch(`${base}${path}`)).arrayBuffer()).equals(JPEG)).toBe(true);
 
       const big = await fetch(`${base}${ACCOUNT}?uid=1&flag=0`, { method: 'POST', body: form('fileAddPic', jpegOfSize(2 * IMAGE_LIMIT)) });

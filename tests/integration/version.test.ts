@@ -1,3 +1,4 @@
+import { SEEDED_VERSION } from '../../simulator/db/seed';
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -22,12 +23,12 @@ describe('version reply', () => {
     expect(a.status).toBe(200);
     expect(a.text.startsWith('JSON_CALLBACK({')).toBe(true);
     expect(Object.keys(a.body).sort()).toEqual(['android_code', 'android_desc']);
-    expect(a.body.android_code).toBe('1.0.0');
+    expect(a.body.android_code).toBe(SEEDED_VERSION.code);
     expect(a.body.android_desc).toMatch(/^(<p>\d\. [^<]*[\u4e00-\u9fff][^<]*<\/p>){2,}$/);
   });
 
   it('is found whatever the letter case of the path', async () => {
-    expect((await call(sim, '/API/VERSIONHANDLER.ashx', {})).body.android_code).toBe('1.0.0');
+    expect((await call(sim, '/API/VERSIONHANDLER.ashx', {})).body.android_code).toBe(SEEDED_VERSION.code);
   });
 
   it('answers 404 when an act is sent', async () => {
@@ -48,7 +49,7 @@ describe('publishing a version', () => {
   it('is undone by a reset', async () => {
     await publish({ code: '2.0.0', desc: '' });
     sim.reset();
-    expect((await call(sim, VERSION, {})).body.android_code).toBe('1.0.0');
+    expect((await call(sim, VERSION, {})).body.android_code).toBe(SEEDED_VERSION.code);
   });
 
   it.each([
@@ -63,7 +64,7 @@ describe('publishing a version', () => {
     const res = await publish(body);
     expect(res.status).toBe(400);
     expect(typeof (await res.json()).error).toBe('string');
-    expect((await call(sim, VERSION, {})).body.android_code).toBe('1.0.0');
+    expect((await call(sim, VERSION, {})).body.android_code).toBe(SEEDED_VERSION.code);
   });
 });
 
@@ -159,5 +160,13 @@ describe('update package', () => {
     const res = await fetch(`${base}${APK}`, { headers: { origin: 'http://localhost:5173' } });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     await res.arrayBuffer();
+  });
+});
+
+describe('the seeded version', () => {
+  it('is the client build version, so a fresh simulator offers no update', async () => {
+    const { readFileSync } = await import('node:fs');
+    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+    expect(SEEDED_VERSION.code).toBe(pkg.version);
   });
 });

@@ -3,11 +3,15 @@
 import { AccountStore, type StoreKey } from '../../src/core/accountStore';
 import { CALLBACK, Gateway, type Transport } from '../../src/core/gateway';
 import type { Nav } from '../../src/core/navigation';
-import { createBusy, type Busy, type BusyState, type Ui } from '../../src/core/ui';
+import { createBusy, type ActionSheet, type Busy, type BusyState, type Ui } from '../../src/core/ui';
 import { memoryStore, type KeyValueStore } from '../../src/platform/keyValue';
 import type { MapLookupResult, MapService } from '../../src/platform/mapService';
 import type { Fix, PositionAdapter, PositionOptions } from '../../src/platform/position';
+import type { Downloader, ProgressListener, SavedFile } from '../../src/platform/download';
 import type { PushClient } from '../../src/platform/push';
+import type { Camera, PictureSettings } from '../../src/platform/camera';
+import { UploadError, type UploadPart, type Uploader } from '../../src/platform/upload';
+import type { RecordedFile, VideoRecorder, VideoSettings } from '../../src/platform/video';
 
 export const SITE = 'http://sim.test';
 
@@ -128,17 +132,24 @@ export interface RecordingUi extends Ui {
   confirmDefault: boolean;
   /** Buttons pressed in the next choice sheets, in order (none: cancelled). */
   answerSheet(...answers: (string | undefined)[]): void;
+  /** Every choice sheet shown, as asked for. */
+  sheets: ActionSheet[];
+  /** Every text the busy overlay showed, in order ("" for the spinner). */
+  busyTexts: string[];
 }
 
 export function recordingUi(): RecordingUi {
   const calls: UiCall[] = [];
   const busyLog: ('show' | 'hide')[] = [];
+  const busyTexts: string[] = [];
+  const sheets: ActionSheet[] = [];
   const answers: boolean[] = [];
   const real = createBusy();
   const busy: Busy & { state: BusyState } = {
     state: real.state,
     show(text) {
       busyLog.push('show');
+      busyTexts.push(text ?? '');
       real.show(text);
     },
     hide() {
@@ -155,6 +166,8 @@ export function recordingUi(): RecordingUi {
     busy,
     calls,
     busyLog,
+    busyTexts,
+    sheets,
     confirmDefault: false,
     texts: (kind) => calls.filter((c) => !kind || c.kind === kind).map((c) => c.text),
     answerConfirm: (...a) => void answers.push(...a),
@@ -174,6 +187,7 @@ export function recordingUi(): RecordingUi {
     answerSheet: (...a) => void sheetAnswers.push(...a),
     async actionSheet(sheet) {
       calls.push({ kind: 'actionSheet', text: sheet.title ?? sheet.buttons.join('|') });
+      sheets.push(sheet);
       const answer = sheetAnswers.shift();
       return answer !== undefined && [...sheet.buttons, sheet.destructive].includes(answer) ? answer : undefined;
     },
@@ -360,3 +374,137 @@ export const ADMIN = { Id: 9, LoginId: 'admin09', LoginPwd: 'a-hash-9', Name: '�
 export const USERLIST = [{ UID: 7, IncName: '东莞市鸿泰肉类批发有限公司', MobilePhone: '13800000007', Photo: '' }];
 export const MEAT_STALL = { Id: 31, LoginId: '13900000031', LoginPwd: 's-hash-31', UserGroup: 0, IncName: '3号肉档' };
 export const SECOND_LEVEL = { ...MEAT_STALL, Id: 32, LoginId: '13900000032', UserGroup: 1, IncName: '二级批发' };
+
+// ---------------------------------------------------------------------------------------------
+// File download
+
+export interface FakeDownloader extends Downloader {
+  /** Every download asked for: address and target path. */
+  downloads: { url: string; target: string }[];
+  /** Every file handed to the installer, with its type. */
+  opened: { file: SavedFile; type: string }[];
+  /** The overlay's visibility at the moment the installer was asked (set by the test's ui). */
+  visibleAtOpen: boolean[];
+  root: string;
+  /** Progress events of the next download, as [received, total]. */
+  progress: [number, number][];
+  /** The next download rejects with this record. */
+  failWith: unknown;
+  /** The installer refuses. */
+  openFails: boolean;
+  /** Lets the test see the overlay when the installer is asked. */
+  watch?: () => boolean;
+}
+
+export function fakeDownloader(root = 'file:///storage/emulated/0/'): FakeDownloader {
+  const dl: FakeDownloader = {
+    downloads: [],
+    opened: [],
+    visibleAtOpen: [],
+    root,
+    progress: [],
+    failWith: undefined,
+    openFails: false,
+    async externalRoot() {
+      return dl.root;
+    },
+    async download(url: string, target: string, onProgress: ProgressListener) {
+      dl.downloads.push({ url, target });
+      for (const [received, total] of dl.progress.splice(0)) onProgress(received, total);
+      const err = dl.failWith;
+      dl.failWith = undefined;
+      if (err !== undefined) throw err;
+      return { path: target };
+    },
+    async open(file: SavedFile, type: string) {
+      dl.opened.push({ file, type });
+      if (dl.watch) dl.visibleAtOpen.push(dl.watch());
+      if (dl.openFails) throw { message: 'Activity not found' };
+    },
+  };
+  return dl;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Camera, video recorder and upload
+
+/** A scripted capture: the addresses taken or picked, or a failure. */
+export type CaptureAnswer = string[] | { error: unknown };
+
+export interface FakeCamera extends Camera {
+  camera: boolean;
+  library: boolean;
+  asked: PictureSettings[];
+  /** Answers of the next captures, in order; afterwards the capture fails. */
+  answers: CaptureAnswer[];
+}
+
+export function fakeCamera(...answers: CaptureAnswer[]): FakeCamera {
+  const cam: FakeCamera = {
+    camera: true,
+    library: true,
+    asked: [],
+    answers,
+    hasCamera: () => cam.camera,
+    hasLibrary: () => cam.library,
+    async getPicture(settings) {
+      cam.asked.push(settings);
+      const a = cam.answers.shift() ?? { error: new Error('no capture scripted') };
+      if ('error' in a) throw a.error;
+      return a;
+    },
+  };
+  return cam;
+}
+
+export interface FakeVideo extends VideoRecorder {
+  facility: boolean;
+  asked: VideoSettings[];
+  answers: (RecordedFile[] | { error: unknown })[];
+}
+
+export function fakeVideo(...answers: (RecordedFile[] | { error: unknown })[]): FakeVideo {
+  const v: FakeVideo = {
+    facility: true,
+    asked: [],
+    answers,
+    available: () => v.facility,
+    async record(settings) {
+      v.asked.push(settings);
+      const a = v.answers.shift() ?? { error: new Error('no recording scripted') };
+      if ('error' in a) throw a.error;
+      return a;
+    },
+  };
+  return v;
+}
+
+/** A scripted upload reply: the body text, or a transfer failure. */
+export type UploadAnswer = string | { error: unknown } | Promise<string | { error: unknown }>;
+
+export interface FakeUploader extends Uploader {
+  posts: { url: URL; part: UploadPart }[];
+  /** Answers of the next uploads, in order; afterwards the transfer fails. */
+  answers: UploadAnswer[];
+}
+
+export function fakeUploader(...answers: UploadAnswer[]): FakeUploader {
+  const up: FakeUploader = {
+    posts: [],
+    answers,
+    async post(url, part) {
+      up.posts.push({ url: new URL(url), part });
+      const a = await (up.answers.shift() ?? { error: new UploadError('CONNECTION_ERR') });
+      if (typeof a !== 'string') throw a.error;
+      return a;
+    },
+  };
+  return up;
+}
+
+/** An upload reply that arrives only when released. */
+export function heldUpload(): { answer: Promise<string | { error: unknown }>; release(a: string | { error: unknown }): void } {
+  let release!: (a: string | { error: unknown }) => void;
+  const answer = new Promise<string | { error: unknown }>((r) => (release = r));
+  return { answer, release: (a) => release(a) };
+}

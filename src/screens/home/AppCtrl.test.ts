@@ -9,8 +9,17 @@ async function setup(stored: Stored, activeAtStart = true) {
   const menu = { close: vi.fn() };
   const active = ref(activeAtStart);
   const getMyUser = vi.spyOn(s.auth, 'getMyUser');
-  const c = createAppCtrl({ auth: s.auth, state: s.state, nav: s.nav, menu, active: () => active.value });
-  return { ...s, menu, active, getMyUser, c };
+  // Stands for the upload: stores a new picture and renews the identity, as the service does.
+  const upLoad = {
+    showImageUploadChoices: vi.fn(async () => {
+      const user = s.store.getUser();
+      if (!user) return;
+      s.store.setRecord('user', { ...user, Photo: '/upload/member/new.jpg' });
+      s.auth.getMyUser();
+    }),
+  };
+  const c = createAppCtrl({ auth: s.auth, state: s.state, nav: s.nav, upLoad, menu, active: () => active.value });
+  return { ...s, menu, active, getMyUser, upLoad, c };
 }
 
 const SWITCH = ['切换账号', '/app/userlist'];
@@ -71,7 +80,7 @@ describe('side menu header', () => {
   it.each([
     ['supplier', KINDS.supplier],
     ['administrator acting', KINDS.adminForSupplier],
-  ])('does nothing for a %s yet', async (_, stored) => {
+  ])('leads nowhere for a %s', async (_, stored) => {
     const { c, nav, menu, ui } = await setup(stored);
     c.openHeader();
     expect(menu.close).not.toHaveBeenCalled();
@@ -129,5 +138,45 @@ describe('side menu sign-out', () => {
     await c.logout();
     expect(store.isLogin()).toBe(true);
     expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('side menu picture', () => {
+  it.each([
+    ['supplier', KINDS.supplier],
+    ['administrator acting for a base', KINDS.adminForBase],
+  ])('a %s changes it, and the menu shows the new one at once', async (_, stored) => {
+    const { c, upLoad, state, nav, menu } = await setup(stored);
+    await c.openPicture();
+    expect(upLoad.showImageUploadChoices).toHaveBeenCalledTimes(1);
+    expect(c.logo.value).toBe(`${SITE}/upload/member/new.jpg`);
+    // The home header reads the same identity.
+    expect(state.MyUser?.Logo).toBe('/upload/member/new.jpg');
+    expect(menu.close).not.toHaveBeenCalled();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('an administrator without a member has no picture to change', async () => {
+    const { c, upLoad } = await setup(KINDS.adminOnly);
+    await c.openPicture();
+    expect(upLoad.showImageUploadChoices).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the first change runs starts nothing', async () => {
+    const { c, upLoad } = await setup(KINDS.supplier);
+    let finish!: () => void;
+    upLoad.showImageUploadChoices.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    const first = c.openPicture();
+    await c.openPicture();
+    finish();
+    await first;
+    expect(upLoad.showImageUploadChoices).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change that stored nothing leaves the picture', async () => {
+    const { c, upLoad } = await setup(KINDS.supplier);
+    upLoad.showImageUploadChoices.mockImplementationOnce(async () => undefined);
+    await c.openPicture();
+    expect(c.logo.value).toBe(`${SITE}/upload/member/1.jpg`);
   });
 });

@@ -4,6 +4,7 @@ import type { AuthenticationService } from '@/core/AuthenticationService';
 import type { Nav } from '@/core/navigation';
 import { picture } from '@/core/pictures';
 import { looseEq, type Admin, type MyUser } from '@/core/records';
+import type { UpLoad } from '@/services/UpLoad';
 
 export type MenuKey = 'userlist' | 'userinfo' | 'loginpwd' | 'salepwd' | 'about' | 'version';
 
@@ -20,6 +21,7 @@ export interface AppMenuDeps {
   auth: Pick<AuthenticationService, 'getMyUser' | 'getAdmin' | 'logout'>;
   state: AppState;
   nav: Pick<Nav, 'go'>;
+  upLoad: Pick<UpLoad, 'showImageUploadChoices'>;
   menu: { close(): unknown };
   /** Whether the current screen is in the `app` frame. */
   active(): boolean;
@@ -28,6 +30,7 @@ export interface AppMenuDeps {
 /** The `app` frame's side menu. */
 export function createAppCtrl(d: AppMenuDeps) {
   const view = shallowReactive<{ me: MyUser | undefined; admin: Admin | undefined }>({ me: undefined, admin: undefined });
+  let changing = false;
 
   /** An administrator who has not chosen a member account. */
   const adminOnly = computed(() => looseEq(view.me?.UserType, 3));
@@ -77,6 +80,19 @@ export function createAppCtrl(d: AppMenuDeps) {
     /** Only the administrator's header leads anywhere. */
     openHeader(): void {
       if (adminOnly.value) openAddress(HOME);
+    },
+
+    /** A member's or acting administrator's picture: change it, then show the new one. */
+    async openPicture(): Promise<void> {
+      if (!view.me || adminOnly.value || changing) return;
+      changing = true;
+      try {
+        await d.upLoad.showImageUploadChoices();
+      } finally {
+        changing = false;
+      }
+      // The upload renewed the displayed identity; the home header reads it too.
+      if (d.active() && d.state.MyUser) view.me = d.state.MyUser;
     },
 
     logout(): Promise<void> {

@@ -138,6 +138,15 @@ describe('home header', () => {
     expect(c.ad.value).toBe(`${SITE}/img/ad/01.png`);
   });
 
+  it('shows a new picture as soon as the identity is renewed, while the screen is up', async () => {
+    const t = await setup(KINDS.supplier);
+    const c = t.build();
+    c.enter();
+    t.store.setRecord('user', { ...KINDS.supplier.user, Photo: '/upload/member/new.jpg' });
+    t.auth.getMyUser();
+    expect(c.logo.value).toBe(`${SITE}/upload/member/new.jpg`);
+  });
+
   it('picture and name open the side menu; the message button the message list', async () => {
     const t = await setup(KINDS.supplier);
     const c = t.build();

@@ -2,14 +2,13 @@ import { computed, reactive } from 'vue';
 import type { Nav } from '@/core/navigation';
 import type { Ui } from '@/core/ui';
 import type { Users } from '@/services/users';
+import { checkpwd as testPasswords, newPasswordComplete } from './passwordForm';
 
+export { MSG_CONFIRM_EMPTY, MSG_MISMATCH } from './passwordForm';
 export const MSG_NEED_MOBILE = '请输入手机号码！';
-export const MSG_CONFIRM_EMPTY = '确认新密码不能为空！';
-export const MSG_MISMATCH = '两次密码输入不一致，请检查！';
 export const MSG_RESET_DONE = '密码设置成功！返回登录页面';
 
 const MOBILE = /^1[3578]\d{9}$/;
-const MIN_PWD = 6;
 
 export interface ForgetPwdDeps {
   users: Pick<Users, 'getCode' | 'forgetPwd' | 'button'>;
@@ -21,23 +20,9 @@ export function createForgetPwdCtrl(d: ForgetPwdDeps) {
   const form = reactive({ mobile: '', pwd: '', confirmpwd: '', code: '' });
   let saving = false;
 
-  const valid = computed(
-    () => MOBILE.test(form.mobile) && form.pwd.length >= MIN_PWD && form.confirmpwd.length >= MIN_PWD && form.code !== '',
-  );
+  const valid = computed(() => MOBILE.test(form.mobile) && newPasswordComplete(form));
 
-  /** Both messages may show, one after the other; the test fails when either did. */
-  function checkpwd(): boolean {
-    let ok = true;
-    if (!form.confirmpwd) {
-      d.ui.alert(MSG_CONFIRM_EMPTY);
-      ok = false;
-    }
-    if (form.confirmpwd !== form.pwd) {
-      d.ui.alert(MSG_MISMATCH);
-      ok = false;
-    }
-    return ok;
-  }
+  const checkpwd = (): boolean => testPasswords(form, (m) => d.ui.alert(m));
 
   return {
     form,

@@ -1,0 +1,35 @@
+// Rules that every screen setting a new password shares (forgotten password, sign-in and trade
+// password changes).
+
+export const MSG_CONFIRM_EMPTY = '确认新密码不能为空！';
+export const MSG_MISMATCH = '两次密码输入不一致，请检查！';
+
+export const MIN_PWD = 6;
+
+export interface NewPasswordFields {
+  pwd: string;
+  confirmpwd: string;
+  code: string;
+}
+
+/** The new password and its confirmation have at least 6 characters each, and a code is there. */
+export function newPasswordComplete(f: NewPasswordFields): boolean {
+  return f.pwd.length >= MIN_PWD && f.confirmpwd.length >= MIN_PWD && f.code !== '';
+}
+
+/**
+ * The password test (`checkpwd`). Both messages may show, one after the other; the test fails
+ * when either did.
+ */
+export function checkpwd(f: Pick<NewPasswordFields, 'pwd' | 'confirmpwd'>, alert: (message: string) => void): boolean {
+  let ok = true;
+  if (!f.confirmpwd) {
+    alert(MSG_CONFIRM_EMPTY);
+    ok = false;
+  }
+  if (f.confirmpwd !== f.pwd) {
+    alert(MSG_MISMATCH);
+    ok = false;
+  }
+  return ok;
+}

@@ -1,0 +1,95 @@
+import { computed, shallowRef } from 'vue';
+import type { AuthenticationService } from '@/core/AuthenticationService';
+import { telHref } from '@/core/links';
+import { asText, type Account } from '@/core/records';
+import type { Settings } from '@/core/settings';
+import type { UserData } from '@/services/UserData';
+
+export const TITLE = '账户信息';
+export const NOTE = '以下信息不可更改，如有出入，请联系我们';
+
+export interface InfoRow {
+  label: string;
+  /** The label without its colon, shown while the value is empty. */
+  placeholder: string;
+  value: string;
+}
+
+export interface InfoGroup {
+  heading?: string;
+  rows: InfoRow[];
+}
+
+type Pick1 = (a: Account) => unknown;
+const info = (k: string): Pick1 => (a) => a.info?.[k];
+const user = (k: string): Pick1 => (a) => a.user?.[k];
+
+const GROUPS: readonly { heading?: string; rows: readonly [string, Pick1][] }[] = [
+  {
+    rows: [
+      ['账号名称:', user('UserId')],
+      ['真实姓名:', info('TrueName')],
+      // A date with its time of day: the date alone.
+      ['出生日期:', (a) => asText(a.info?.Birthday).slice(0, 10)],
+      ['身份证号:', info('PapersNumber')],
+    ],
+  },
+  {
+    heading: '联系人信息',
+    rows: [
+      ['联系人:', info('ShowName')],
+      ['联系电话:', info('ShowPhone')],
+      ['固定电话:', info('OfficePhone')],
+      ['电子邮箱:', user('Email')],
+      ['QQ号码:', info('QQ')],
+      ['联系地址:', info('Address')],
+    ],
+  },
+  {
+    heading: '公司信息',
+    rows: [
+      ['公司名称:', info('IncName')],
+      ['公司职位:', info('Positions')],
+      ['单位地址:', info('IncAddress')],
+    ],
+  },
+];
+
+export interface UserInfoDeps {
+  auth: Pick<AuthenticationService, 'getUser'>;
+  userData: Pick<UserData, 'init'>;
+  settings: Pick<Settings, 'hotline'>;
+}
+
+const isAccount = (v: unknown): v is Account => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The member's details as the server holds them; a reused screen, loaded once. */
+export function createUserInfoCtrl(d: UserInfoDeps) {
+  const account = shallowRef<Account | undefined>();
+
+  const groups = computed<InfoGroup[]>(() =>
+    GROUPS.map((g) => ({
+      ...(g.heading ? { heading: g.heading } : {}),
+      rows: g.rows.map(([label, read]) => ({
+        label,
+        placeholder: label.replace(/[:：]$/, ''),
+        value: account.value ? asText(read(account.value)) : '',
+      })),
+    })),
+  );
+
+  return {
+    note: NOTE,
+    hotline: d.settings.hotline,
+    dial: telHref(d.settings.hotline),
+    groups,
+
+    async load(): Promise<void> {
+      const member = d.auth.getUser();
+      if (!member) return;
+      // A transport failure shows "error" (the service does); any other refusal leaves the fields empty.
+      const reply = await d.userData.init(member.UID);
+      if (reply?.msg === 'ok' && isAccount(reply.account)) account.value = reply.account;
+    },
+  };
+}
