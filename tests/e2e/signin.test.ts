@@ -49,6 +49,16 @@ test.describe('sign-in routes each account kind to its start screen', () => {
     const q = new URLSearchParams((await sim.requests('/api/memberHandler.ashx'))[0].query);
     expect(q.get('supid')).toBe(String(JSON.parse(stored.admin ?? '{}').Id));
     expect(await page.url()).toMatch(/\/app\/home$/);
+
+    // Back to the switcher from the menu, and on to a base.
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+    await page.locator('ion-menu ion-item', { hasText: '切换账号' }).first().click();
+    await expect(page).toHaveURL(/\/app\/userlist$/);
+    await visible(page, 'ion-item.users__row').nth(1).click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    for (const tile of BASE_TILES) await expect(visible(page, `text="${tile}"`)).toHaveCount(1);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))) ?? '{}').UserId).toBe(ACCOUNTS.base);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.admin'))).toBe(stored.admin);
   });
 
   for (const [who, account] of [
