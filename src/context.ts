@@ -35,9 +35,9 @@ export interface AppContext {
   /** The update pop-up that App.vue shows. */
   updateOffer: UpdateOffer;
   /** The account picture change of the side menus. */
-  upLoad: UpLoad;
+  upLoad: Pick<UpLoad, 'showImageUploadChoices'>;
   /** Order photos and the order video; one for the whole client. */
-  picUpLoad: PicUpLoad;
+  picUpLoad: Pick<PicUpLoad, 'showImageUploadChoices' | 'showVideoUploadChoices'>;
 }
 
 let current: AppContext | undefined;

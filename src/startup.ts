@@ -17,6 +17,7 @@ import { createBusy } from './core/ui';
 import { schedulePeriodicRestart, subscribePushEvents, whenReady } from './core/ready';
 import { createUpdateOffer } from './components/updateOffer';
 import { setContext, type AppContext } from './context';
+import type { MediaServices } from './mediaServices';
 import { exitApp, holdHardwareBack, onMenuKey, prepareChrome, reloadPage } from './platform/device';
 import { appInfo } from './platform/appInfo';
 import { platformDownloader } from './platform/download';
@@ -34,11 +35,6 @@ import { initMember } from './services/memberCheck';
 import { VersionData } from './services/VersionData';
 import { presentNotice } from './core/ionicUi';
 import { installActionStates } from './core/router';
-import { createCamera } from './platform/camera';
-import { createUploader } from './platform/upload';
-import { createVideo } from './platform/video';
-import { PicUpLoad } from './services/PicUpLoad';
-import { UpLoad } from './services/UpLoad';
 
 /** Starts fetching the view the route guard will show first, before the router asks for it. */
 function preloadFirstScreen(store: AccountStore): void {
@@ -57,6 +53,8 @@ async function readSettings(): Promise<Settings> {
   }, `${import.meta.env.BASE_URL}settings.json`);
 }
 
+const WARM_OVERLAYS_MS = 3000;
+
 /** Wires adapters, services and the router, then shows the first screen the guard allows. */
 export async function start(mountPoint: string): Promise<void> {
   // The settings, the account store and the first screen's view load side by side.
@@ -72,8 +70,11 @@ export async function start(mountPoint: string): Promise<void> {
   const push = createPush({ native: Capacitor.isNativePlatform(), channelUrl: settings.pushChannelUrl, knownId: store.get('registrationID') });
   const commentData = new CommentData(gateway, store, state);
   const updateOffer = createUpdateOffer();
-  const camera = createCamera();
-  const uploader = createUploader();
+  let media: Promise<MediaServices> | undefined;
+  const loadMedia = (): Promise<MediaServices> =>
+    (media ??= import('./mediaServices').then((m) =>
+      m.createMediaServices({ state, store, ui, getMyUser: () => ctx.auth.getMyUser() }),
+    ));
   const ctx: AppContext = {
     settings,
     state,
@@ -104,8 +105,11 @@ export async function start(mountPoint: string): Promise<void> {
       downloader: platformDownloader(),
       packageUrl: () => state.siteurl + settings.updatePackagePath,
     }),
-    upLoad: new UpLoad({ state, store, ui, camera, uploader, auth: { getMyUser: () => ctx.auth.getMyUser() } }),
-    picUpLoad: new PicUpLoad({ state, store, ui, camera, uploader, video: createVideo(), notice: presentNotice }),
+    upLoad: { showImageUploadChoices: async () => (await loadMedia()).upLoad.showImageUploadChoices() },
+    picUpLoad: {
+      showImageUploadChoices: async (...a) => (await loadMedia()).picUpLoad.showImageUploadChoices(...a),
+      showVideoUploadChoices: async (...a) => (await loadMedia()).picUpLoad.showVideoUploadChoices(...a),
+    },
   };
   setContext(ctx);
   schedulePeriodicRestart({ store, restart: reloadPage });
@@ -133,7 +137,10 @@ export async function start(mountPoint: string): Promise<void> {
     subscribeNetwork: watchNetwork,
     ui,
   });
-  // The offline alert has to show without the network: fetch the dialogs while it is there.
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warmOverlays, { timeout: 1000 });
-  else setTimeout(warmOverlays, 1000);
+  // The offline alert has to show without the network: fetch the dialogs while it is there,
+  // once the first screen has settled so they do not compete with it.
+  setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warmOverlays, { timeout: 1000 });
+    else warmOverlays();
+  }, WARM_OVERLAYS_MS);
 }
