@@ -2,7 +2,25 @@
 // 200 requests a second. Not part of the tests; run it by hand:
 //   npx tsx simulator/bench-list.ts [orders]      (default 100000)
 import { performance } from 'node:perf_hooks';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { createSimulator } from './server';
+
+// Over loopback the simulator runs in a process of its own, so that the requests' own work does not
+// share its thread: this file started with --serve N.
+if (process.argv[2] === '--serve') {
+  const served = createSimulator({ dbPath: ':memory:', benchOrders: Number(process.argv[3]), log: () => undefined });
+  const listening = await served.listen(0, '127.0.0.1');
+  console.log(`port ${listening.port}`);
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    void listening.close().then(() => {
+      served.close();
+      process.exit(0);
+    });
+  });
+  await new Promise(() => undefined);
+}
 
 const orders = Number(process.argv[2] ?? 100_000);
 if (!Number.isInteger(orders) || orders < 0) {
@@ -36,12 +54,16 @@ function target(q: Query): string {
 }
 
 const totalPages = Math.ceil((orders + 65) / 20);
+// The requests the order list and the history send; the last one is for comparison only.
 const SCENARIOS: Record<string, () => Query> = {
   'current, first pages': () => ({ orderstate: 1, key: '', startdate: '', enddate: '', state: -1, pageIndex: 1 + Math.floor(Math.random() * 5) }),
   'current, any page': () => ({ orderstate: 1, key: '', startdate: '', enddate: '', state: -1, pageIndex: 1 + Math.floor(Math.random() * totalPages) }),
-  'current, keyword': () => ({ orderstate: 1, key: '黑猪', startdate: '', enddate: '', state: -1, pageIndex: 1 }),
   'history, 100 days': () => ({ orderstate: 2, key: '', startdate: daysAgo(100), enddate: today, state: -1, pageIndex: 1 + Math.floor(Math.random() * 4) }),
   'history, keyword and state': () => ({ orderstate: 2, key: '绿源', startdate: daysAgo(200), enddate: today, state: 1, pageIndex: 1 }),
+};
+// The current list never sends a keyword; searching all of a large current list scans it.
+const UNSENT: Record<string, () => Query> = {
+  'current, keyword (not sent)': () => ({ orderstate: 1, key: '黑猪', startdate: '', enddate: '', state: -1, pageIndex: 1 }),
 };
 
 function quantiles(samples: number[]): string {
@@ -50,8 +72,10 @@ function quantiles(samples: number[]): string {
   return `p50 ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms, max ${s[s.length - 1].toFixed(2)} ms`;
 }
 
-async function inProcess(name: string, make: () => Query, count: number): Promise<void> {
-  for (let i = 0; i < 50; i++) await (await sim.app.request(target(make()))).text();
+const all: number[] = [];
+
+async function inProcess(name: string, make: () => Query, count: number, pooled = true): Promise<void> {
+  for (let i = 0; i < 20; i++) await (await sim.app.request(target(make()))).text();
   const samples: number[] = [];
   for (let i = 0; i < count; i++) {
     const start = performance.now();
@@ -59,6 +83,7 @@ async function inProcess(name: string, make: () => Query, count: number): Promis
     samples.push(performance.now() - start);
     if (!body.includes('"msg":"ok"')) throw new Error(`${name}: ${body.slice(0, 200)}`);
   }
+  if (pooled) all.push(...samples);
   console.log(`in-process  ${name.padEnd(28)} ${quantiles(samples)}`);
 }
 
@@ -83,8 +108,24 @@ async function overLoopback(base: string, name: string, make: () => Query, secon
 }
 
 for (const [name, make] of Object.entries(SCENARIOS)) await inProcess(name, make, 2000);
-const server = await sim.listen(0, '127.0.0.1');
-const base = `http://127.0.0.1:${server.port}`;
-for (const [name, make] of Object.entries(SCENARIOS)) await overLoopback(base, name, make, 5);
-await server.close();
+console.log(`in-process  ${'all of the above'.padEnd(28)} ${quantiles(all)}`);
+for (const [name, make] of Object.entries(UNSENT)) await inProcess(name, make, 100, false);
 sim.close();
+
+const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', String(orders)], {
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
+const port = await new Promise<number>((resolve, reject) => {
+  let out = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+    const m = /port (\d+)/.exec(out);
+    if (m) resolve(Number(m[1]));
+  });
+  child.once('exit', (code) => reject(new Error(`the served simulator exited with ${code}`)));
+});
+const base = `http://127.0.0.1:${port}`;
+for (let i = 0; i < 100; i++) await (await fetch(base + target(SCENARIOS['current, first pages']()))).text();
+for (const [name, make] of Object.entries(SCENARIOS)) await overLoopback(base, name, make, 5);
+child.stdin.end();
+await new Promise((r) => child.once('exit', r));

@@ -12,6 +12,11 @@ describe('command line', () => {
     [['--port', '8191'], { PORT: '9000' }, { port: 8191 }],
     [['--data-dir', '/tmp/d', '--dist', 'build'], {}, { dataDir: '/tmp/d', distDir: 'build' }],
     [['--seed-if-empty'], {}, { port: 8100 }],
+    [[], {}, { benchOrders: 0 }],
+    [['--bench-orders', '10000'], {}, { benchOrders: 10000 }],
+    [['--bench-orders=100000'], {}, { benchOrders: 100000 }],
+    [[], { VESKAR_BENCH_ORDERS: '500' }, { benchOrders: 500 }],
+    [['--bench-orders', '0'], { VESKAR_BENCH_ORDERS: '500' }, { benchOrders: 0 }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected);
   });
@@ -22,11 +27,19 @@ describe('command line', () => {
     [['--port', '70000'], /port number/],
     [['--data-dir'], /needs a value/],
     [['--verbose'], /unknown option/],
+    [['--bench-orders'], /needs a value/],
+    [['--bench-orders', 'many'], /whole number/],
+    [['--bench-orders', '-5'], /whole number/],
+    [['--bench-orders', '1000001'], /whole number/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv, {})).toThrow(message);
   });
 
   it('refuses a PORT that is not a port', () => {
     expect(() => parseArgs([], { PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it('refuses a VESKAR_BENCH_ORDERS that is not a count', () => {
+    expect(() => parseArgs([], { VESKAR_BENCH_ORDERS: '1e5' })).toThrow(/VESKAR_BENCH_ORDERS/);
   });
 });

@@ -30,8 +30,7 @@ export const STATUS_TEXT: Readonly<Record<number, string>> = {
 };
 
 /** Codes an order can have while it is current; the others are history. */
-export const CURRENT_STATUSES = [2, 3, 4, 5, 6, 7] as const;
-export const HISTORY_STATUSES = [0, 8, 9] as const;
+export const CURRENT_STATUSES: readonly number[] = [2, 3, 4, 5, 6, 7];
 
 /** Check status values of the branch offices' check, 0 to 5. */
 export const CHECK = {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomDigits } from './codes';
 import { PLANTED_MARKUP, renderContract, SERVICE_TERMS } from './contracts';
-import { CHECK, STATUS } from './orders';
+import { CHECK, CURRENT_STATUSES, STATUS } from './orders';
 import { hashPasswordSync, newPasswordStamp } from './passwords';
 import { isoLocal } from './time';
 
@@ -19,7 +19,6 @@ export const TRANSPORT_ORDER_ID = 1;
 export const PLANTED_CONTRACT_ORDER_ID = 3;
 /** Days back that the history reaches. */
 export const HISTORY_DAYS = 200;
-export const HISTORY_COUNT = 300;
 
 export const ORDER_PHOTOS = ['/upload/order/load-01.jpg', '/upload/order/load-02.jpg', '/upload/order/load-03.jpg',
   '/upload/order/load-04.jpg', '/upload/order/load-05.jpg', '/upload/order/load-06.jpg'];
@@ -399,7 +398,7 @@ const CURRENT_PLAN: readonly { supplier: number; bases: readonly number[]; count
   { supplier: 0, bases: [WENSHI_BASE_UID], count: 6, first: [[2], [3], [4], [6]] },
 ];
 
-// How the history divides among the pairs, out of HISTORY_COUNT.
+// How the 300 history orders divide among the pairs.
 const HISTORY_PLAN: readonly { supplier: number; bases: readonly number[]; count: number }[] = [
   { supplier: SUPPLIER_UID, bases: [BASE_UID], count: 90 },
   { supplier: SUPPLIER_UID, bases: [WENSHI_BASE_UID], count: 30 },
@@ -545,7 +544,6 @@ export function seedBenchOrders(db: Database.Database, count: number, now: numbe
       pro_total_price, huozhu, pass_card, start_area, target_name, transporter_name, transporter_phone, car_no,
       transport_end_at, status, status_at, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const statuses = [2, 3, 4, 5, 6, 7];
   db.transaction(() => {
     for (let n = 1; n <= count; n++) {
       const id = maxId + n;
@@ -559,7 +557,7 @@ export function seedBenchOrders(db: Database.Database, count: number, now: numbe
         id, `LZ${at.slice(0, 10).replaceAll('-', '')}${String(n).padStart(6, '0')}`, base, SUPPLIER_UID, product.name,
         head, weight, amount, amount, amount, '王美玲', `44${String(n).padStart(11, '0')}`, START_AREAS[base],
         TARGETS[SUPPLIER_UID][n % TARGETS[SUPPLIER_UID].length], '张永福', '13700009999', `${PLATES[base]}B${String(n % 10000).padStart(4, '0')}`,
-        dayStart(at), statuses[n % statuses.length], at, at,
+        dayStart(at), CURRENT_STATUSES[n % CURRENT_STATUSES.length], at, at,
       );
     }
   })();

@@ -103,3 +103,67 @@ export async function lastSmsCode(sim: Simulator, mobile: string): Promise<strin
 export async function stat(sim: Simulator, uid: number, usertype: number, supid: number, token: string): Promise<any> {
   return (await call(sim, STAT_PATH, { act: 'stat', uid, usertype, supid, type: 2, token, coords: '', address: '' })).body;
 }
+
+export const ORDER_PATH = '/api/orderhandler.ashx';
+// The contract and photo requests write the same handler with capitals, as the client does.
+export const ORDER_PATH_CAPS = '/api/OrderHandler.ashx';
+export const OPT_ORDER_PATH = '/waphandle/optorderhandler.ashx';
+export const TRANSPORT_SAVE_PATH = '/api/messagehandler.ashx';
+
+export interface ListQuery {
+  uid: number | string;
+  usertype: number | string;
+  orderstate?: number | string;
+  state?: number | string;
+  key?: string;
+  sort?: number | string;
+  orderby?: number | string;
+  startdate?: string;
+  enddate?: string;
+  pageIndex?: number | string;
+  pageSize?: number | string;
+}
+
+/** `list` of the order service, its parameters in the order the client sends them. */
+export async function orderList(sim: Simulator, q: ListQuery): Promise<any> {
+  const a = await call(sim, ORDER_PATH, {
+    act: 'orderlist',
+    orderstate: q.orderstate ?? 1,
+    key: q.key ?? '',
+    sort: q.sort ?? 0,
+    orderby: q.orderby ?? 1,
+    startdate: q.startdate ?? '',
+    enddate: q.enddate ?? '',
+    uid: q.uid,
+    usertype: q.usertype,
+    state: q.state ?? -1,
+    pageIndex: q.pageIndex ?? 1,
+    pageSize: q.pageSize ?? 20,
+  });
+  return a.body;
+}
+
+export async function orderInfo(sim: Simulator, usertype: number | string, uid: number | string, id: number | string): Promise<any> {
+  return (await call(sim, ORDER_PATH, { act: 'info', usertype, uid, id })).body;
+}
+
+export async function payOrder(sim: Simulator, orderid: number | string, uid: number | string, pass: string, total: number | string, coords = '', address = ''): Promise<string> {
+  const a = await call(sim, OPT_ORDER_PATH, { types: 'conf', type: 2, orderid, uid, pass, total, coords, address });
+  return a.body.msg;
+}
+
+export async function cancelOrder(sim: Simulator, orderid: number | string, uid: number | string, pass: string, coords = '', address = ''): Promise<string> {
+  const a = await call(sim, OPT_ORDER_PATH, { types: 'cancel', orderid, uid, pass, coords, address });
+  return a.body.msg;
+}
+
+/** Every entry of a list, page by page. */
+export async function allPages(sim: Simulator, q: ListQuery): Promise<any[]> {
+  const out: any[] = [];
+  for (let page = 1; ; page++) {
+    const r = await orderList(sim, { ...q, pageIndex: page });
+    if (r.msg !== 'ok') throw new Error(`page ${page}: ${r.msg}`);
+    out.push(...r.orderlist);
+    if (page >= r.TotalPageCount) return out;
+  }
+}

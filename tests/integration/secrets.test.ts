@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { call, MEMBER_PATH, PASSWORD, requestCode, signIn, startSim, TRADE_PASSWORD, USER_PATH } from './helpers';
+import { call, cancelOrder, MEMBER_PATH, PASSWORD, payOrder, requestCode, signIn, startSim, TRADE_PASSWORD, USER_PATH } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'veskar-secrets-'));
 const { sim, logs } = startSim({ dbPath: undefined, dataDir: dir });
@@ -24,6 +24,13 @@ async function walkThrough(): Promise<void> {
     const r = await signIn(sim, name, PASSWORD, { registrationID: 'reg-x', coords: '113.7,23.0', address: '东莞' });
     if (r.token) secrets.push(r.token);
   }
+  // Orders carry the trade and login passwords in their queries.
+  const pay = sim.db.prepare('SELECT id, total_price FROM orders WHERE supplier_uid = 1 AND status = 2 AND in_history = 0 LIMIT 1').get() as { id: number; total_price: number };
+  await payOrder(sim, pay.id, 1, 'Wrong-Trade-9', pay.total_price);
+  secrets.push('Wrong-Trade-9');
+  expect(await payOrder(sim, pay.id, 1, TRADE_PASSWORD, pay.total_price)).toBe('付款成功！|ok');
+  const drop = sim.db.prepare('SELECT id FROM orders WHERE base_uid = 2 AND status = 2 AND in_history = 0 LIMIT 1').get() as { id: number };
+  expect(await cancelOrder(sim, drop.id, 2, PASSWORD)).toBe('订单已取消！|ok');
   const admin = await signIn(sim, 'admin01');
   secrets.push(admin.token);
   const switched = (await call(sim, MEMBER_PATH, { act: 'info', type: 2, uid: 2, supid: 1, token: admin.token })).body;
@@ -55,7 +62,7 @@ describe('secrets', () => {
     const bytes = Buffer.concat(files.map((f) => readFileSync(join(dir, f))));
     // Sanity check that the file is readable as it was written: account names are there.
     expect(bytes.includes('13800000001')).toBe(true);
-    for (const s of [PASSWORD, TRADE_PASSWORD, NEW_LOGIN, NEW_TRADE, 'Wrong-Guess-1']) expect(bytes.includes(s)).toBe(false);
+    for (const s of [PASSWORD, TRADE_PASSWORD, NEW_LOGIN, NEW_TRADE, 'Wrong-Guess-1', 'Wrong-Trade-9']) expect(bytes.includes(s)).toBe(false);
     for (const token of secrets.filter((s) => /^[0-9a-f]{48}$/.test(s))) expect(bytes.includes(token)).toBe(false);
   });
 });
