@@ -8,6 +8,7 @@ import type { Busy, BusyState, Ui } from './core/ui';
 import type { PushClient } from './platform/push';
 import type { CommentData } from './services/CommentData';
 import type { LocationData } from './services/LocationData';
+import type { OrderData } from './services/OrderData';
 import type { UserData } from './services/UserData';
 import type { Users } from './services/users';
 import type { VersionData } from './services/VersionData';
@@ -30,6 +31,8 @@ export interface AppContext {
   users: Users;
   userData: UserData;
   commentData: CommentData;
+  /** Every live-pig and feed order request. */
+  orders: OrderData;
   /** The update check; the message screen runs `checkUpdate('screen')` for update notices. */
   version: VersionData;
   /** The update pop-up that App.vue shows. */

@@ -3,6 +3,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
+import './theme/forms.css';
 import { start } from './startup';
 
 start('#app').catch((e: unknown) => {

@@ -29,6 +29,7 @@ import { protectedStore } from './platform/storage';
 import { SCREENS } from './screens/registry';
 import { CommentData } from './services/CommentData';
 import { LocationData } from './services/LocationData';
+import { OrderData } from './services/OrderData';
 import { UserData } from './services/UserData';
 import { Users } from './services/users';
 import { initMember } from './services/memberCheck';
@@ -95,6 +96,7 @@ export async function start(mountPoint: string): Promise<void> {
     users: new Users(gateway),
     userData: new UserData(gateway, ui),
     commentData,
+    orders: new OrderData({ gateway, store, state }),
     updateOffer,
     version: new VersionData({
       commentData,

@@ -117,8 +117,8 @@ describe('login reply', () => {
   const member = (State: unknown) => ({ ...MEMBER, State });
   const ok = (State: unknown) => reply({ msg: 'ok', token: 'tok-m', account: { ...ACCOUNT, user: member(State) } });
   const stalls = (UserGroup: unknown) => reply({ msg: 'stalls', token: 'tok-s', stalls: { ...MEAT_STALL, UserGroup } });
-  const home: NavCall = { kind: 'goState', name: 'app.home', params: {}, rebuild: false };
-  const goState = (name: string): NavCall => ({ kind: 'goState', name, params: {}, rebuild: true });
+  const home: NavCall = { goState: 'app.home', params: {}, rebuild: false };
+  const goState = (name: string): NavCall => ({ goState: name, params: {}, rebuild: true });
 
   it.each<{ name: string; answer: Answer; writes: string[]; alerts: string[]; nav: NavCall[]; pushed: boolean }>([
     { name: 'ok, State 0', answer: ok(0), writes: ['set user', 'set token', 'set account'], alerts: [], nav: [home], pushed: true },
@@ -226,7 +226,7 @@ describe('login reply', () => {
     await s.auth.login('13800000007', 'pw', '');
     expect(s.ui.texts('alert')).toEqual([text]);
     expect(s.store.getUser()).toEqual(MEMBER);
-    expect(s.nav.calls).toEqual([{ kind: 'goState', name: 'app.home', params: {}, rebuild: false }]);
+    expect(s.nav.calls).toEqual([{ goState: 'app.home', params: {}, rebuild: false }]);
   });
 
   it('after sign-out the registration ID is still stored and is sent at the next sign-in', async () => {
@@ -273,7 +273,7 @@ describe('admin_login', () => {
     expect(s.store.getUserList()).toEqual(USERLIST);
     expect(s.state.user).toEqual(other);
     expect(s.state.MyUser).toEqual({ Name: '惠州市绿源生态养殖有限公司', Mobile: '13800000008', Logo: MEMBER_LOGO, UserType: 1 });
-    expect(s.nav.calls).toEqual([{ kind: 'goState', name: 'app.home', params: {}, rebuild: true }]);
+    expect(s.nav.calls).toEqual([{ goState: 'app.home', params: {}, rebuild: true }]);
     expect(s.push.aliasCalls).toEqual([]);
   });
 
@@ -321,7 +321,7 @@ describe('logout and single_logout', () => {
     expect(s.state.user).toBeUndefined();
     expect(s.state.account).toBeUndefined();
     expect(s.state.stalls).toBeUndefined();
-    expect(s.nav.calls).toEqual([{ kind: 'go', address: '/login', root: false }]);
+    expect(s.nav.calls).toEqual([{ go: '/login', root: false }]);
   });
 
   it('"取消" changes nothing', async () => {
@@ -344,7 +344,7 @@ describe('logout and single_logout', () => {
     for (const key of SESSION) expect(s.backing.data.has(key)).toBe(false);
     expect(s.backing.data.get('registrationID')).toBe('rid');
     expect(s.state.user).toBeUndefined();
-    expect(s.nav.calls).toEqual([{ kind: 'goState', name: 'login', params: {}, rebuild: false }]);
+    expect(s.nav.calls).toEqual([{ goState: 'login', params: {}, rebuild: false }]);
   });
 });
 
@@ -374,6 +374,6 @@ describe('getMyUser', () => {
     const s = await setup(stored);
     expect(s.auth.getMyUser()).toBeUndefined();
     expect(s.state.MyUser).toBeUndefined();
-    expect(s.nav.calls).toEqual([{ kind: 'go', address: '/login', root: false }]);
+    expect(s.nav.calls).toEqual([{ go: '/login', root: false }]);
   });
 });

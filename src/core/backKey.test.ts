@@ -64,7 +64,7 @@ describe('back key elsewhere', () => {
     const s = setup('/orderinfo/12', true);
     s.rule.press();
     s.rule.press();
-    expect(s.nav.calls).toEqual([{ kind: 'back' }, { kind: 'back' }]);
+    expect(s.nav.calls).toEqual([{ back: true }, { back: true }]);
     expect(s.ui.calls).toEqual([]);
     expect(s.exit).not.toHaveBeenCalled();
   });

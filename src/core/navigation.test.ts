@@ -21,9 +21,9 @@ describe('BoundNav', () => {
     nav.goState('app.home', { a: 1 }, { rebuild: true });
     nav.back();
     expect(inner.calls).toEqual([
-      { kind: 'go', address: '/orderinfo/1', root: true },
-      { kind: 'goState', name: 'app.home', params: { a: 1 }, rebuild: true },
-      { kind: 'back' },
+      { go: '/orderinfo/1', root: true },
+      { goState: 'app.home', params: { a: 1 }, rebuild: true },
+      { back: true },
     ]);
     expect(nav.current()).toBe('/orderlist');
     expect(nav.canGoBack()).toBe(true);

@@ -147,7 +147,7 @@ describe('opened push notices', () => {
     const nav = fakeNav('/app/home');
     subscribePushEvents({ push, nav });
     push.open({ alert, extras: { ignored: true } });
-    expect(nav.calls).toEqual([{ kind: 'goState', name: 'message', params: { url: alert }, rebuild: false }]);
+    expect(nav.calls).toEqual([{ goState: 'message', params: { url: alert }, rebuild: false }]);
   });
 });
 

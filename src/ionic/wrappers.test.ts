@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { setContext, type AppContext } from '@/context';
 import { BoundNav } from '@/core/navigation';
-import { recordingNav } from '@/screens/testing/fakes';
+import { fakeNav } from '@/screens/testing/fakes';
 
 // Stencil's elements do not run under happy-dom, and the wrappers only need their tags to exist:
 // every element Ionic registers becomes a bare one, given its props as plain properties (Vue sets
@@ -152,7 +152,7 @@ describe('VkBackButton', () => {
     [false, '/login', [{ go: '/login', root: false, back: true }]],
     [false, undefined, []],
   ])('with back history %s and default %s: %o', async (canGoBack, defaultHref, calls) => {
-    const recorded = recordingNav('/forgetpwd');
+    const recorded = fakeNav('/forgetpwd');
     const nav = new BoundNav();
     nav.bind({ ...recorded, canGoBack: () => canGoBack });
     setContext({ nav } as unknown as AppContext);

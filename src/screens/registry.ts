@@ -16,4 +16,6 @@ export const SCREENS: Readonly<Record<string, Lazy>> = {
   about: () => import('./settings/About.vue'),
   messagelist: () => import('./messages/MessageList.vue'),
   message: () => import('./messages/Message.vue'),
+  orderlist: () => import('./orders/OrderList.vue'),
+  orderhistory: () => import('./orders/OrderHistory.vue'),
 };

@@ -90,7 +90,7 @@ describe('initMember', () => {
     expect(s.writes).toEqual(removed.map((k) => `remove ${k}`));
     for (const k of removed) expect(s.backing.data.has(k), k).toBe(false);
     for (const k of [...kept, 'token', 'registrationID']) expect(s.backing.data.has(k), k).toBe(true);
-    expect(s.nav.calls).toEqual([{ kind: 'go', address: '/login', root: false }]);
+    expect(s.nav.calls).toEqual([{ go: '/login', root: false }]);
   });
 
   it.each<[string, Answer]>([

@@ -68,7 +68,7 @@ describe('saveOrder', () => {
       await expect(prompt.saveOrder(orderid, REQUEST)).resolves.toBe(outcome);
       expect(ui.texts()).toEqual(alerts);
       expect(ui.calls.every((c) => c.kind === 'alert')).toBe(true);
-      expect(nav.calls).toEqual(opensList ? [{ kind: 'goState', name: 'orderlist', params: {}, rebuild: false }] : []);
+      expect(nav.calls).toEqual(opensList ? [{ goState: 'orderlist', params: {}, rebuild: false }] : []);
       expect(ui.busyLog).toEqual(['show', 'hide']);
       expect(ui.busy.visible).toBe(false);
     },

@@ -1,5 +1,6 @@
 // Small test doubles for the client's ports: a scripted transport behind a real gateway, a
 // recording ui with the real busy overlay, a recording navigation and a scripted push client.
+// The screen tests' fakes (src/screens/testing/fakes.ts) build on these.
 import { AccountStore, type StoreKey } from '../../src/core/accountStore';
 import { CALLBACK, Gateway, type Transport } from '../../src/core/gateway';
 import type { Nav } from '../../src/core/navigation';
@@ -124,12 +125,18 @@ export interface RecordingUi extends Ui {
   calls: UiCall[];
   /** Texts of the calls of one kind (all kinds when none given). */
   texts(kind?: UiKind): unknown[];
+  /** Every call with its kind, in order: "alert: …". */
+  shown(): string[];
   /** Every show and hide of the busy overlay, in order. */
   busyLog: ('show' | 'hide')[];
   /** Answers of the next confirm dialogs and confirmation boxes, in order. */
   answerConfirm(...answers: boolean[]): void;
-  /** The answer once the scripted ones are used up. */
-  confirmDefault: boolean;
+  /** The answer once the scripted ones are used up (yes unless set). */
+  confirmAnswer: boolean;
+  /** When set, message boxes stay open until `dismiss()`. */
+  holdMessageBoxes: boolean;
+  /** Closes every message box held open. */
+  dismiss(): void;
   /** Buttons pressed in the next choice sheets, in order (none: cancelled). */
   answerSheet(...answers: (string | undefined)[]): void;
   /** Every choice sheet shown, as asked for. */
@@ -144,6 +151,7 @@ export function recordingUi(): RecordingUi {
   const busyTexts: string[] = [];
   const sheets: ActionSheet[] = [];
   const answers: boolean[] = [];
+  const held: (() => void)[] = [];
   const real = createBusy();
   const busy: Busy & { state: BusyState } = {
     state: real.state,
@@ -160,7 +168,7 @@ export function recordingUi(): RecordingUi {
       return real.visible;
     },
   };
-  const next = () => answers.shift() ?? ui.confirmDefault;
+  const next = () => answers.shift() ?? ui.confirmAnswer;
   const sheetAnswers: (string | undefined)[] = [];
   const ui: RecordingUi = {
     busy,
@@ -168,16 +176,22 @@ export function recordingUi(): RecordingUi {
     busyLog,
     busyTexts,
     sheets,
-    confirmDefault: false,
+    confirmAnswer: true,
+    holdMessageBoxes: false,
     texts: (kind) => calls.filter((c) => !kind || c.kind === kind).map((c) => c.text),
+    shown: () => calls.map((c) => `${c.kind}: ${String(c.text)}`),
     answerConfirm: (...a) => void answers.push(...a),
+    dismiss() {
+      for (const close of held.splice(0)) close();
+    },
     alert: (text) => void calls.push({ kind: 'alert', text }),
     async confirm(text) {
       calls.push({ kind: 'confirm', text });
       return next();
     },
-    async messageBox(text) {
+    messageBox(text) {
       calls.push({ kind: 'messageBox', text });
+      return ui.holdMessageBoxes ? new Promise<void>((r) => held.push(r)) : Promise.resolve();
     },
     async confirmBox(text) {
       calls.push({ kind: 'confirmBox', text });
@@ -199,9 +213,9 @@ export function recordingUi(): RecordingUi {
 // Navigation
 
 export type NavCall =
-  | { kind: 'go'; address: string; root: boolean }
-  | { kind: 'goState'; name: string; params: Record<string, string | number>; rebuild: boolean }
-  | { kind: 'back' };
+  | { go: string; root: boolean; back?: true }
+  | { goState: string; params: Record<string, string | number>; rebuild: boolean }
+  | { back: true };
 
 export interface FakeNav extends Nav {
   calls: NavCall[];
@@ -216,9 +230,9 @@ export function fakeNav(at = '/app/home', history = false): FakeNav {
     calls: [],
     at,
     history,
-    go: (address, opts) => void nav.calls.push({ kind: 'go', address, root: !!opts?.root }),
-    goState: (name, params = {}, opts) => void nav.calls.push({ kind: 'goState', name, params, rebuild: !!opts?.rebuild }),
-    back: () => void nav.calls.push({ kind: 'back' }),
+    go: (address, opts) => void nav.calls.push({ go: address, root: !!opts?.root, ...(opts?.back ? { back: true as const } : {}) }),
+    goState: (name, params = {}, opts) => void nav.calls.push({ goState: name, params, rebuild: !!opts?.rebuild }),
+    back: () => void nav.calls.push({ back: true }),
     canGoBack: () => nav.history,
     current: () => nav.at,
   };

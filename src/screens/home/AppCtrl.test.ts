@@ -86,6 +86,7 @@ describe('side menu header', () => {
     expect(menu.close).not.toHaveBeenCalled();
     expect(nav.calls).toEqual([]);
     expect(ui.calls).toEqual([]);
+    expect(ui.busyLog).toEqual([]);
   });
 });
 

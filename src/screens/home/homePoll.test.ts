@@ -138,6 +138,7 @@ describe('home poll: reply', () => {
     expect(t.store.get('token')).toBeUndefined();
     expect(t.nav.calls).toEqual([{ goState: 'login', params: {}, rebuild: false }]);
     expect(t.ui.calls).toEqual([]);
+    expect(t.ui.busyLog).toEqual([]);
     // The poll goes on, but sends nothing without a member record.
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(t.stats()).toHaveLength(1);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_HANDLER, USER_HANDLER, Users } from '@/services/users';
-import { fakeServer, paramsOf, recordingNav, recordingUi, settle } from '../testing/fakes';
+import { fakeNav, fakeServer, paramsOf, recordingUi, settle } from '../testing/fakes';
 import { createForgetPwdCtrl, MSG_CONFIRM_EMPTY, MSG_MISMATCH, MSG_NEED_MOBILE, MSG_RESET_DONE } from './ForgetPwdCtrl';
 
 function setup() {
   const server = fakeServer();
   const users = new Users(server.gateway);
   const ui = recordingUi();
-  const nav = recordingNav('/forgetpwd');
+  const nav = fakeNav('/forgetpwd');
   const c = createForgetPwdCtrl({ users, ui, nav });
   return { server, users, ui, nav, c };
 }
@@ -85,13 +85,14 @@ describe('forgotten password: code button', () => {
     c.form.mobile = '13812345678';
     await c.getCode();
     expect(ui.calls).toEqual([]);
+    expect(ui.busyLog).toEqual([]);
   });
 
   it('binds to the one countdown, which every screen built later shows too', async () => {
     const { c, users } = setup();
     c.form.mobile = '13812345678';
     await c.getCode();
-    const later = createForgetPwdCtrl({ users, ui: recordingUi(), nav: recordingNav() });
+    const later = createForgetPwdCtrl({ users, ui: recordingUi(), nav: fakeNav() });
     expect(later.codeButton).toMatchObject({ disabled: true, label: '重新发送(60)' });
     await vi.advanceTimersByTimeAsync(59_000);
     expect(later.codeButton).toMatchObject({ disabled: true, label: '重新发送(1)' });
@@ -107,6 +108,7 @@ describe('forgotten password: save', () => {
     await c.save();
     expect(server.requests).toHaveLength(0);
     expect(ui.calls).toEqual([]);
+    expect(ui.busyLog).toEqual([]);
   });
 
   it('runs the password test again and stops on a mismatch', async () => {

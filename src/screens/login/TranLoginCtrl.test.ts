@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TRAN_CODE_HANDLER, UserData } from '@/services/UserData';
-import { fakeServer, paramsOf, recordingNav, recordingUi } from '../testing/fakes';
+import { fakeNav, fakeServer, paramsOf, recordingUi } from '../testing/fakes';
 import { createTranLoginCtrl, MSG_NEED_CODE, MSG_NEED_PHONE } from './TranLoginCtrl';
 
 function setup() {
   const server = fakeServer();
   const ui = recordingUi();
-  const nav = recordingNav('/tranlogin');
+  const nav = fakeNav('/tranlogin');
   const c = createTranLoginCtrl({ userData: new UserData(server.gateway, ui), ui, nav });
   return { server, ui, nav, c };
 }
@@ -53,6 +53,7 @@ describe('transport entry: 确定', () => {
     await c.confirm();
     expect(server.requests).toHaveLength(0);
     expect(ui.calls).toEqual([]);
+    expect(ui.busyLog).toEqual([]);
     expect(nav.calls).toEqual([]);
   });
 
@@ -71,6 +72,7 @@ describe('transport entry: 确定', () => {
     ]);
     expect(nav.calls).toEqual([{ goState: 'traninfo', params: { url: 25 }, rebuild: false }]);
     expect(ui.calls).toEqual([]);
+    expect(ui.busyLog).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Rules that every screen setting a new password shares (forgotten password, sign-in and trade
 // password changes).
+import type { CodeButton } from '@/services/users';
 
 export const MSG_CONFIRM_EMPTY = '确认新密码不能为空！';
 export const MSG_MISMATCH = '两次密码输入不一致，请检查！';
@@ -10,6 +11,16 @@ export interface NewPasswordFields {
   pwd: string;
   confirmpwd: string;
   code: string;
+}
+
+/** What the new-password form binds to. */
+export interface NewPasswordCtrl {
+  form: NewPasswordFields;
+  codeButton: CodeButton;
+  valid: { readonly value: boolean };
+  checkpwd(): boolean;
+  getCode(): Promise<void>;
+  save(): Promise<void>;
 }
 
 /** The new password and its confirmation have at least 6 characters each, and a code is there. */

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/core/appState';
-import { recordingNav } from '../testing/fakes';
+import { fakeNav } from '../testing/fakes';
 import { createMessageCtrl, HOME, TITLE } from './MessageCtrl';
 
 function setup(member = true) {
-  const nav = recordingNav('/message/x');
+  const nav = fakeNav('/message/x');
   const state = createAppState('http://sim.test');
   if (member) state.user = { UID: 1, UserId: '13800000001', UserType: 0 };
   const version = { checkUpdate: vi.fn(async (_form: 'screen') => undefined) };

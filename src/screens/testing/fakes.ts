@@ -1,15 +1,13 @@
-// Test doubles shared by the screen-logic tests: a scripted server behind a real gateway,
-// a recording ui and a recording navigation.
-import { AccountStore } from '@/core/accountStore';
+// Test doubles of the screen-logic tests: a scripted server behind a real gateway and a signed-in
+// session, on the recording ui and navigation that every client test shares.
+import type { AccountStore } from '@/core/accountStore';
 import { createAppState, type AppState } from '@/core/appState';
 import { AuthenticationService } from '@/core/AuthenticationService';
 import { CALLBACK, Gateway, type Reply } from '@/core/gateway';
-import type { Nav } from '@/core/navigation';
-import { createBusy, type Ui } from '@/core/ui';
-import { memoryStore } from '@/platform/keyValue';
 import { noPush } from '@/platform/push';
+import { fakeNav, recordingUi, SITE, storeWith, type FakeNav, type RecordingUi, type Stored } from '../../../tests/unit/fakes';
 
-export const SITE = 'http://sim.test';
+export { fakeNav, paramsOf, recordingUi, settle, SITE, type FakeNav, type RecordingUi, type Stored } from '../../../tests/unit/fakes';
 
 /** What the scripted server answers: a reply, or `undefined` for a transport failure. */
 export type Answer = Reply | undefined | Promise<Reply | undefined>;
@@ -43,110 +41,22 @@ export function fakeServer(): FakeServer {
   };
 }
 
-/** The query parameters of a request in the order they were sent. */
-export const paramsOf = (url: URL): [string, string][] => [...url.searchParams.entries()];
-
-export type UiCall =
-  | { kind: 'alert' | 'messageBox' | 'confirm' | 'confirmBox' | 'toast'; text: string }
-  | { kind: 'busy.show' | 'busy.hide' };
-
-export interface RecordingUi extends Ui {
-  calls: UiCall[];
-  /** Texts shown in dialogs, in order, with their kind: "alert: …". */
-  shown(): string[];
-  /** The answer of the next confirm dialogs. */
-  confirmAnswer: boolean;
-  /** When set, message boxes stay open until `dismiss()`. */
-  holdMessageBoxes: boolean;
-  dismiss(): void;
-}
-
-export function recordingUi(): RecordingUi {
-  const calls: UiCall[] = [];
-  const busy = createBusy();
-  const open: (() => void)[] = [];
-  const ui: RecordingUi = {
-    calls,
-    confirmAnswer: true,
-    holdMessageBoxes: false,
-    shown: () => calls.flatMap((c) => ('text' in c ? [`${c.kind}: ${c.text}`] : [])),
-    dismiss() {
-      for (const done of open.splice(0)) done();
-    },
-    alert: (text) => void calls.push({ kind: 'alert', text }),
-    async confirm(text) {
-      calls.push({ kind: 'confirm', text });
-      return ui.confirmAnswer;
-    },
-    messageBox(text) {
-      calls.push({ kind: 'messageBox', text });
-      return ui.holdMessageBoxes ? new Promise<void>((r) => open.push(r)) : Promise.resolve();
-    },
-    async confirmBox(text) {
-      calls.push({ kind: 'confirmBox', text });
-      return ui.confirmAnswer;
-    },
-    toast: (text) => void calls.push({ kind: 'toast', text }),
-    actionSheet: async () => undefined,
-    busy: {
-      show(text) {
-        calls.push({ kind: 'busy.show' });
-        busy.show(text);
-      },
-      hide() {
-        calls.push({ kind: 'busy.hide' });
-        busy.hide();
-      },
-      get visible() {
-        return busy.visible;
-      },
-    },
-  };
-  return ui;
-}
-
-export type NavCall =
-  | { go: string; root: boolean; back?: true }
-  | { goState: string; params: Record<string, string | number>; rebuild: boolean }
-  | { back: true };
-
-export interface RecordingNav extends Nav {
-  calls: NavCall[];
-}
-
-export function recordingNav(at = '/app/home'): RecordingNav {
-  const calls: NavCall[] = [];
-  return {
-    calls,
-    go: (address, opts) => void calls.push({ go: address, root: !!opts?.root, ...(opts?.back ? { back: true as const } : {}) }),
-    goState: (name, params = {}, opts) => void calls.push({ goState: name, params, rebuild: !!opts?.rebuild }),
-    back: () => void calls.push({ back: true }),
-    canGoBack: () => false,
-    current: () => at,
-  };
-}
-
-/** Stored records by key; values are stored as the JSON text the client writes. */
-export type Stored = Partial<Record<'user' | 'account' | 'admin' | 'stalls' | 'userlist', unknown>> & { token?: string };
-
 export interface Session {
   server: FakeServer;
   store: AccountStore;
   state: AppState;
   ui: RecordingUi;
-  nav: RecordingNav;
+  nav: FakeNav;
   auth: AuthenticationService;
 }
 
 /** A real account store and sign-in service over a memory store and the scripted server. */
 export async function session(stored: Stored = {}): Promise<Session> {
-  const initial: Record<string, string> = {};
-  for (const [k, v] of Object.entries(stored)) initial[k] = k === 'token' ? String(v) : JSON.stringify(v);
   const server = fakeServer();
-  const store = await AccountStore.open(memoryStore(initial));
+  const { store } = await storeWith(stored);
   const state = createAppState(SITE);
   const ui = recordingUi();
-  const nav = recordingNav();
+  const nav = fakeNav();
   const auth = new AuthenticationService({ gateway: server.gateway, store, state, ui, nav, push: noPush() });
   return { server, store, state, ui, nav, auth };
 }
@@ -178,8 +88,3 @@ export const KINDS = {
   adminForSupplier: { ...SUPPLIER, admin: ADMIN, userlist: USERLIST, token: 't-acting' },
   adminForBase: { ...BASE, admin: ADMIN, userlist: USERLIST, token: 't-acting' },
 } satisfies Record<string, Stored>;
-
-/** Lets every pending promise chain run to its end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
