@@ -5,7 +5,7 @@ import type { AppState } from '../core/appState';
 import type { Gateway, Params, ParamValue, Reply } from '../core/gateway';
 import { asText, looseEq, type Admin, type Loose, type Member } from '../core/records';
 import { clear_order, plateText, type AgentOrder } from './agentorder';
-import { PLACEHOLDER, type PhotoSlot } from './PicUpLoad';
+import { PLACEHOLDER, type PhotoSlot } from './photoSlots';
 
 // The server tells these paths apart by letter case; keep them exactly as they are.
 export const ORDER_HANDLER = '/api/orderhandler.ashx';

@@ -16,13 +16,14 @@ import {
   uploadAddress,
   type PictureDeps,
 } from './pictureUpload';
+import { PLACEHOLDER, type PhotoSlot, type VideoHolder } from './photoSlots';
+
+export { PLACEHOLDER, type PhotoSlot, type VideoHolder };
 
 export const ORDER_PHOTO_HANDLER = '/api/UploadPicHandler.ashx';
 export const VIDEO_HANDLER = '/crapi/uploadVideoHandler.ashx';
 export const VIDEO_DIR = '/yxuploadfile/phoenix/video/';
 /** An empty photo slot shows this. */
-export const PLACEHOLDER = '/img/smallphoto-bg.png';
-
 /** The server refused an order photo that came without a position. */
 export const NO_LOCATION = 'nolocation';
 export const MSG_NO_LOCATION = '请先允许获取当前位置！';
@@ -33,17 +34,6 @@ export const MSG_VIDEO_TRANSFER = '上传失败';
 export const CAPTURE_ERROR_TITLE = 'Capture Error';
 export const CAPTURE_ERROR_PREFIX = 'Error code: ';
 const VIDEO_FIELD = 'file';
-
-export interface PhotoSlot {
-  id: number;
-  pro_img: string;
-  [k: string]: unknown;
-}
-
-export interface VideoHolder {
-  path: string;
-  [k: string]: unknown;
-}
 
 export interface PicUpLoadDeps extends PictureDeps {
   ui: Pick<Ui, 'alert' | 'messageBox' | 'actionSheet' | 'busy'>;

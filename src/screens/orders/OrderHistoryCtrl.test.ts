@@ -183,7 +183,7 @@ describe('order history search', () => {
 });
 
 describe('order history under overlapping requests', () => {
-  it('a search during a pending load-more: replies apply in arrival order, to the page current on arrival', async () => {
+  it("a search during a pending load-more: the old filter's page is dropped when it comes late", async () => {
     const { c, hold, held, serve } = await setup(50);
     await c.start();
     await scrollToEnd(c);
@@ -194,19 +194,19 @@ describe('order history under overlapping requests', () => {
     const [page3, page1] = held;
     expect([page3.url.searchParams.get('pageIndex'), page1.url.searchParams.get('pageIndex')]).toEqual(['3', '1']);
     serve(pages(orders(25, 'found')));
-    // The search's first page comes first: it replaces; the old page 3 then lands as page 2.
+    // The search's first page comes first and replaces the list; the old filter's page 3 that
+    // arrives after it changes nothing.
     page1.release();
     await settle();
     expect(names(c)).toEqual(orders(20, 'found').map((e) => e.IncName));
     serve(pages(orders(50)));
     page3.release();
     await settle();
-    expect(names(c)).toEqual([...orders(20, 'found'), ...orders(50).slice(40)].map((e) => e.IncName));
-    // Its totals are the old filter's: 3 pages, of which page 2 is current, so more are offered.
-    expect(c.state).toMatchObject({ pageIndex: 3, noMore: false, TotalPageCount: 3 });
+    expect(names(c)).toEqual(orders(20, 'found').map((e) => e.IncName));
+    expect(c.state).toMatchObject({ pageIndex: 2, noMore: false, TotalPageCount: 2 });
   });
 
-  it('two searches: the late first page arrives while page 1 is no longer current and is appended', async () => {
+  it("two searches: the older search's late reply is dropped, not mixed into the newer list", async () => {
     const { c, hold, held, serve } = await setup(50);
     await c.start();
     hold();
@@ -219,8 +219,7 @@ describe('order history under overlapping requests', () => {
     serve(pages(orders(30, 'old')));
     older.release();
     await settle();
-    // Page 2 was current when the older reply came: it counts as page 2.
-    expect(c.list.value.map((e) => e.IncName)).toEqual([...orders(20, 'new'), ...orders(20, 'old')].map((e) => e.IncName));
-    expect(c.state).toMatchObject({ pageIndex: 3, noMore: true });
+    expect(c.list.value.map((e) => e.IncName)).toEqual(orders(20, 'new').map((e) => e.IncName));
+    expect(c.state).toMatchObject({ pageIndex: 2, noMore: false });
   });
 });

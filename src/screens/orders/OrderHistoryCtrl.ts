@@ -52,7 +52,13 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
     Object.assign(filter, { key: '', startdate: GetDateStr(-DAYS_BACK), enddate: GetDateStr(0), state: HISTORY_STATE.all });
   }
 
+  // Each new first page (search, refresh) starts a new generation: replies to earlier
+  // requests belong to another filter and must not be mixed into the new list.
+  let generation = 0;
+
   async function load(): Promise<void> {
+    if (state.pageIndex === 1) generation += 1;
+    const sent = generation;
     const user = d.store.getUser();
     const reply = await d.orders.list({
       uid: user?.UID ?? '',
@@ -67,7 +73,7 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
       pageIndex: state.pageIndex,
       pageSize: state.pageSize,
     });
-    if (!reply || disposed) return;
+    if (!reply || disposed || sent !== generation) return;
     if (reply.msg !== 'ok') return ind.endMore();
     // Replies go to the page that is current when they arrive, in the order they arrive.
     const page = state.pageIndex;
