@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomDigits } from './codes';
 import { PLANTED_MARKUP, renderContract, SERVICE_TERMS } from './contracts';
-import { CHECK, CURRENT_STATUSES, STATUS } from './orders';
+import { CHECK, CURRENT_STATUSES, STATUS, type OrderRow } from './orders';
 import { hashPasswordSync, newPasswordStamp } from './passwords';
 import { isoLocal } from './time';
 
@@ -135,56 +135,7 @@ interface Names {
 }
 
 /** Every column of an order row, as named parameters of the insert. */
-interface OrderValues {
-  id: number;
-  order_no: string;
-  base_uid: number;
-  supplier_uid: number;
-  order_type: number;
-  pro_name: string;
-  pro_num: number;
-  pro_weight: number;
-  blocked_price: number;
-  total_price: number;
-  pro_total_price: number;
-  huozhu: string;
-  pass_card: string;
-  start_area: string;
-  target_name: string;
-  remark: string;
-  transporter_name: string;
-  transporter_phone: string;
-  car_no: string;
-  transport_code: string | null;
-  in_transit: number;
-  transport_start_at: string;
-  transport_end_at: string;
-  transport_end_ap: string;
-  status: number;
-  status_at: string;
-  check_status: number;
-  check_time: string;
-  check_rem: string;
-  video: string;
-  location_address: string;
-  photo_coords: string;
-  paise_at: string;
-  contract: string | null;
-  paid_at: string | null;
-  paid_uid: number | null;
-  paid_total: number | null;
-  pay_coords: string;
-  pay_address: string;
-  cancelled_at: string | null;
-  cancelled_uid: number | null;
-  cancel_coords: string;
-  cancel_address: string;
-  in_history: number;
-  history_at: string | null;
-  supplier_rated_at: string | null;
-  base_rated_at: string | null;
-  created_at: string;
-}
+type OrderValues = OrderRow;
 
 const COLUMNS: readonly (keyof OrderValues)[] = [
   'id', 'order_no', 'base_uid', 'supplier_uid', 'order_type', 'pro_name', 'pro_num', 'pro_weight', 'blocked_price',
