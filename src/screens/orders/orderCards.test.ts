@@ -44,7 +44,7 @@ describe('card texts', () => {
   ])('status code %j is highlighted %s', (code, highlight) => expect(currentCard('', { OrderStatus: code }).highlight).toBe(highlight));
 
   it('a history card: month-day and time by position, green only for "已完成"', () => {
-    expect(historyTime('2026-11-05T14:32:10')).toBe('11-05T14:32');
+    expect(historyTime('2026-11-05T14:32:10')).toBe('11-05 14:32');
     expect(historyTime('2026-11-05 14:32:10')).toBe('11-05 14:32');
     const card = (s: string) => historyCard('http://sim.test', { Id: 7, Photo: 'p.jpg', OrderStatusStr: s, ProName: '土猪', ProNum: '8', ProTotalPrice: '100' });
     expect(card('已完成')).toMatchObject({ id: '7', photo: 'http://sim.test/p.jpg', done: true, product: '土猪 / 8头', price: '100.00元' });

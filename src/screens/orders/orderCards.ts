@@ -32,9 +32,10 @@ export function dayAndTime(value: unknown): string {
   return back >= 0 ? DAY_WORDS[back] + time : `${text.slice(5, 10)} ${time}`;
 }
 
-/** Month-day and time as the history shows them: characters 6 to 16. */
+/** Month-day and time as the history shows them: characters 6 to 16, the separator shown as a space (not ISO's "T"). */
 export function historyTime(value: unknown): string {
-  return asText(value).slice(5, 16);
+  const text = asText(value);
+  return text.length > 10 ? `${text.slice(5, 10)} ${text.slice(11, 16)}` : text.slice(5, 10);
 }
 
 /** Two decimals; a value that is not a number is shown as it came. */
