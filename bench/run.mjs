@@ -136,10 +136,11 @@ async function staticServer(root, extra = {}) {
 }
 
 /** The simulator serving dist/ on a free port with a throw-away data dir. */
-async function startSimulator(dist) {
+async function startSimulator(dist, extraArgs = []) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'veskar-bench-'));
-  const child = spawn(join(BIN, 'tsx'), ['simulator/main.ts', '--port', String(port), '--data-dir', dataDir, '--dist', dist], {
+  const args = ['simulator/main.ts', '--port', String(port), '--data-dir', dataDir, '--dist', dist, ...extraArgs];
+  const child = spawn(join(BIN, 'tsx'), args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true, // its own process group, so tsx's node child stops with it
@@ -176,7 +177,7 @@ async function startSimulator(dist) {
   while (Date.now() < until && !exited) {
     try {
       const res = await fetch(`${origin}/settings.json`);
-      if (res.ok && typeof (await res.json()).siteurl === 'string') return { origin, kind: 'simulator' };
+      if (res.ok && typeof (await res.json()).siteurl === 'string') return { origin, kind: 'simulator', stop };
     } catch {
       // not listening yet
     }
@@ -400,9 +401,129 @@ async function measureSignIn(ctx) {
   };
 }
 
+// The order list holding many loaded entries: a simulator of its own seeds them, and the first
+// page the client asks for is answered with all of them, so no scrolling through 500 pages of 20.
+const LIST_ORDERS = 10_000;
+const LIST_PAGE = 100; // the simulator's largest page
+const DEMO_SUPPLIER = { account: '13800000001', pwd: 'demo123' };
+const CARD = 'ion-content.orders article.order-card';
+const SCROLL_STEP_PX = 600; // a brisk fling: most of a screen of new cards every frame
+
+/** Up to `count` entries of the order list, fetched page by page with the client's own query. */
+async function fetchOrders(origin, clientUrl, count) {
+  const orderlist = [];
+  let first;
+  for (let index = 1; orderlist.length < count; index++) {
+    const url = new URL(clientUrl);
+    url.searchParams.set('pageIndex', String(index));
+    url.searchParams.set('pageSize', String(LIST_PAGE));
+    const res = await fetch(origin + url.pathname + url.search);
+    const text = await res.text();
+    const reply = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
+    if (reply.msg !== 'ok' || !Array.isArray(reply.orderlist)) throw new Error(`order list page ${index}: ${text.slice(0, 120)}`);
+    first ??= { reply, type: res.headers.get('content-type') ?? 'text/javascript; charset=utf-8' };
+    orderlist.push(...reply.orderlist);
+    if (reply.orderlist.length < LIST_PAGE) break;
+  }
+  if (orderlist.length < count) throw new Error(`the simulator holds only ${orderlist.length} current orders, not ${count}`);
+  orderlist.length = count;
+  return { ...first, orderlist };
+}
+
+async function measureOrderList(ctx) {
+  const sim = await startSimulator(APPS.veskar.dist, ['--bench-orders', String(LIST_ORDERS)]);
+  const p = await openPage(ctx);
+  try {
+    let served = 0;
+    await p.page.route(
+      (url) => url.pathname.toLowerCase().endsWith('/orderhandler.ashx') && url.searchParams.get('act') === 'orderlist',
+      async (route) => {
+        const url = new URL(route.request().url());
+        if (url.searchParams.get('pageIndex') !== '1') return route.continue();
+        const { reply, type, orderlist } = await fetchOrders(sim.origin, url, LIST_ORDERS);
+        served = orderlist.length;
+        // One page holding everything, so the list asks for no more.
+        const body = { ...reply, orderlist, TotalItemCount: orderlist.length, TotalPageCount: 1 };
+        await route.fulfill({ status: 200, contentType: type, body: `${url.searchParams.get('callback') ?? 'JSON_CALLBACK'}(${JSON.stringify(body)})` });
+      },
+    );
+
+    await p.page.goto(sim.origin + '/login', { waitUntil: 'load' });
+    await p.whenReady();
+    await p.page.locator(SIGN_IN.account).fill(DEMO_SUPPLIER.account);
+    await p.page.locator('input[name="pwd"]').fill(DEMO_SUPPLIER.pwd);
+    await p.page.locator(SIGN_IN.button).click();
+    await p.page.waitForURL('**/app/home', { timeout: 30_000 });
+    await p.page.goto(sim.origin + '/orderlist', { waitUntil: 'load' });
+    await p.page.waitForURL('**/orderlist', { timeout: 10_000 });
+    await p.page.locator(CARD).first().waitFor({ timeout: 30_000 });
+    if (served !== LIST_ORDERS) throw new Error(`the order list was served ${served} entries, not ${LIST_ORDERS}`);
+
+    const r = await p.page.evaluate(async ({ card, step }) => {
+      const frame = () => new Promise((res) => requestAnimationFrame(res));
+      const content = document.querySelector('ion-content.orders');
+      const el = await content.getScrollElement();
+      const lastIndex = () => Math.max(-1, ...[...document.querySelectorAll('ion-content.orders .orders__slot')].map((s) => Number(s.dataset.index)));
+      el.scrollTop = 0;
+      for (let i = 0; i < 10; i++) await frame();
+      const counts = [];
+      const times = [await frame()];
+      const begin = performance.now();
+      // The total height grows as rows are measured, so the end is looked up every frame.
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && performance.now() - begin < 120_000) {
+        el.scrollTop += step;
+        times.push(await frame());
+        counts.push(document.querySelectorAll(card).length);
+      }
+      for (let i = 0; i < 10; i++) await frame();
+      return {
+        counts,
+        times,
+        atEnd: document.querySelectorAll(card).length,
+        lastIndex: lastIndex(),
+        reachedEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+        scrollHeight: el.scrollHeight,
+      };
+    }, { card: CARD, step: SCROLL_STEP_PX });
+    if (!r.reachedEnd) throw new Error('the scripted scroll did not reach the end of the order list');
+    if (r.lastIndex !== LIST_ORDERS - 1) throw new Error(`at the end the last card shown is entry ${r.lastIndex + 1}, not ${LIST_ORDERS}`);
+
+    // Timestamps come in steps of 0.1 ms; rounding drops only the float noise of the subtraction.
+    const deltas = r.times.slice(1).map((t, i) => Math.round((t - r.times[i]) * 100) / 100);
+    const sorted = [...deltas].sort((a, b) => a - b);
+    const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
+    const maxCards = Math.max(...r.counts, r.atEnd);
+    const at = (q) => r.counts[Math.min(r.counts.length - 1, Math.floor(q * r.counts.length))];
+    if (p.errors.length) throw new Error(`page errors on the order list: ${p.errors.join(' | ')}`);
+    return {
+      rows: [
+        { label: `order list, ${LIST_ORDERS} entries: cards in DOM (max)`, unit: '', veskar: maxCards, target: { max: 40 } },
+        { label: '  cards in DOM at the end', unit: '', veskar: r.atEnd, target: { max: 40 } },
+        { label: `  scroll frame time p95 (${SCROLL_STEP_PX} px/frame)`, unit: 'ms', veskar: p95, target: { max: 16.7 } },
+      ],
+      details: {
+        entries: LIST_ORDERS,
+        stepPx: SCROLL_STEP_PX,
+        frames: deltas.length,
+        scrollHeight: r.scrollHeight,
+        cardsAt: { '25%': at(0.25), '50%': at(0.5), '75%': at(0.75), end: r.atEnd },
+        maxCards,
+        frameMs: { p50: median(deltas), p95, max: sorted[sorted.length - 1] },
+      },
+      notes: [
+        `order list: ${deltas.length} frames over ${(r.scrollHeight / 1000).toFixed(0)}k px; cards at 25/50/75 %/end: ${at(0.25)}/${at(0.5)}/${at(0.75)}/${r.atEnd}; frame ms p50 ${median(deltas).toFixed(1)}, p95 ${p95.toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`,
+      ],
+    };
+  } finally {
+    await p.close();
+    await sim.stop();
+  }
+}
+
 const MEASUREMENTS = [
   { id: 'firstScreen', run: measureFirstScreen },
   { id: 'signIn', run: measureSignIn },
+  { id: 'orderList', run: measureOrderList },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -424,7 +545,7 @@ function judge({ scale = 1, ...raw }) {
 
 function fmt(x, row) {
   if (x === undefined || x === null) return '–';
-  const text = row.unit === 'kB' ? x.toFixed(1) : row.unit === 'ms' ? x.toFixed(0) : String(x);
+  const text = row.unit === 'kB' ? x.toFixed(1) : row.unit === 'ms' ? x.toFixed(x < 100 ? 1 : 0) : String(x);
   return row.unit ? `${text} ${row.unit}` : text;
 }
 
