@@ -13,6 +13,7 @@ import type { UserData } from './services/UserData';
 import type { Users } from './services/users';
 import type { VersionData } from './services/VersionData';
 import type { UpdateOffer } from './components/updateOffer';
+import type { PasswordPopup } from './components/passwordPopup';
 import type { PicUpLoad } from './services/PicUpLoad';
 import type { UpLoad } from './services/UpLoad';
 
@@ -37,6 +38,8 @@ export interface AppContext {
   version: VersionData;
   /** The update pop-up that App.vue shows. */
   updateOffer: UpdateOffer;
+  /** The one password pop-up that App.vue shows. */
+  passwordPopup: PasswordPopup;
   /** The account picture change of the side menus. */
   upLoad: Pick<UpLoad, 'showImageUploadChoices'>;
   /** Order photos and the order video; one for the whole client. */

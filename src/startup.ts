@@ -16,6 +16,7 @@ import { loadSettings, type Settings } from './core/settings';
 import { createBusy } from './core/ui';
 import { schedulePeriodicRestart, subscribePushEvents, whenReady } from './core/ready';
 import { createUpdateOffer } from './components/updateOffer';
+import { createPasswordPopup } from './components/passwordPopup';
 import { setContext, type AppContext } from './context';
 import type { MediaServices } from './mediaServices';
 import { exitApp, holdHardwareBack, onMenuKey, prepareChrome, reloadPage } from './platform/device';
@@ -98,6 +99,7 @@ export async function start(mountPoint: string): Promise<void> {
     commentData,
     orders: new OrderData({ gateway, store, state }),
     updateOffer,
+    passwordPopup: createPasswordPopup(),
     version: new VersionData({
       commentData,
       state,

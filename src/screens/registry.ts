@@ -18,4 +18,5 @@ export const SCREENS: Readonly<Record<string, Lazy>> = {
   message: () => import('./messages/Message.vue'),
   orderlist: () => import('./orders/OrderList.vue'),
   orderhistory: () => import('./orders/OrderHistory.vue'),
+  orderinfo: () => import('./orders/OrderInfo.vue'),
 };

@@ -52,9 +52,9 @@ test.describe('current order list', () => {
     await expect.poll(() => rows.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(oneHeight * 1.8);
     expect(await visible(page, '.order-card').count()).toBeLessThan(20);
 
-    // A tap opens the order detail's address; this build has no detail yet, so the fallback shows home.
+    // A tap opens the order detail.
     await visible(page, '.order-card').first().click();
-    await expect(page).toHaveURL(/\/app\/home$/);
+    await expect(page).toHaveURL(/\/orderinfo\/\d+$/);
   });
 
   test('"历史" opens the order history of the last 100 days; its back control returns to the list', async ({ page, sim }) => {

@@ -1,0 +1,297 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { computed, reactive, shallowRef } from 'vue';
+import type { AccountStore } from '@/core/accountStore';
+import type { AppState } from '@/core/appState';
+import type { Nav } from '@/core/navigation';
+import { asText, looseEq, type Loose } from '@/core/records';
+import type { Ui } from '@/core/ui';
+import {
+  checkStatusLabel, filledPhotos, isNoMedia, listOf, mediaPaths, orderFooter, paymentResult,
+  type OrderData, type OrderDetail, type OrderFooter, type ServiceTerms,
+} from '@/services/OrderData';
+import { PLACEHOLDER, type PhotoSlot } from '@/services/photoSlots';
+import { MSG_EMPTY_TRADE_PASSWORD, TITLE_LOGIN_PASSWORD, TITLE_TRADE_PASSWORD, type PasswordAsk } from '@/services/prompt';
+
+export const HOME = '/app/home';
+export const TERMS_TEXT = { before: '我已阅读并同意', terms: '《服务条款》', and: '和', contract: '《电子合同》' } as const;
+export const MSG_TERMS = '请勾选我已阅读并同意《服务条款》和《电子合同》';
+export const MSG_CANCEL = '确定要取消当前订单吗？';
+export const MSG_SAVE_PHOTOS = '确认保存拍摄的照片！';
+export const TITLE_TERMS = '服务条款';
+export const TITLE_CONTRACT = '电子合同';
+export const NO_CONTRACT = '合同未生成';
+export const PAY_DELAY = 1000;
+export const SLOT_COUNT = 8;
+
+/** "MM-dd hh:mm" and the like for an ISO date-time; any other text as delivered. */
+export function displayDate(text: unknown, pattern: string): string {
+  const t = asText(text);
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(t)) return t;
+  const d = parseISO(t);
+  return isValid(d) ? format(d, pattern) : t;
+}
+
+/** Two decimals; a value that is not a number is shown as delivered. */
+export function twoDecimals(value: unknown): string {
+  const t = asText(value);
+  const n = Number(t);
+  return t.trim() === '' || !Number.isFinite(n) ? t : n.toFixed(2);
+}
+
+export const shortName = (name: unknown): string => {
+  const t = asText(name);
+  return t.length > 8 ? `${t.slice(0, 8)}...` : t;
+};
+
+const emptySlots = (): PhotoSlot[] => Array.from({ length: SLOT_COUNT }, (_, id) => ({ id, pro_img: PLACEHOLDER }));
+
+export interface OrderInfoDeps {
+  orders: Pick<OrderData, 'info' | 'payment' | 'cancel' | 'hetong' | 'pics'>;
+  store: Pick<AccountStore, 'getUser'>;
+  state: Pick<AppState, 'siteurl' | 'coords' | 'locationAddress'>;
+  ui: Pick<Ui, 'alert' | 'confirm' | 'confirmBox' | 'busy'>;
+  nav: Pick<Nav, 'go' | 'goState'>;
+  password: PasswordAsk;
+  location: { getLocation(): void };
+  picUpLoad: { showImageUploadChoices(index: number, list: PhotoSlot[], orderId?: unknown): Promise<void> };
+  /** Server markup made safe to show. */
+  sanitize(markup: string): Promise<string>;
+}
+
+export type ModalName = 'none' | 'contract' | 'video' | 'photos';
+
+/** One live-pig order and the actions its status allows the member; rebuilt at every showing. */
+export function createOrderInfoCtrl(d: OrderInfoDeps) {
+  const state = reactive({
+    orderId: '' as string,
+    termsAccepted: true,
+    footer: 'none' as OrderFooter,
+    checkShown: false,
+    videoShown: false,
+    videoUrl: '',
+    uploadShown: false,
+    countText: '',
+    photoPlace: '',
+    modal: 'none' as ModalName,
+    contractTitle: '',
+    contractHtml: '',
+  });
+  const detail = shallowRef<OrderDetail | undefined>();
+  const terms = shallowRef<ServiceTerms[]>([]);
+  const gallery = shallowRef<{ n: number; src: string }[]>([]);
+  const slots = reactive<PhotoSlot[]>(emptySlots());
+  let showing = 0;
+  let payTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const user = () => d.store.getUser();
+  const isBase = () => looseEq(user()?.UserType, 1);
+  const passwordTitle = () => (isBase() ? TITLE_LOGIN_PASSWORD : TITLE_TRADE_PASSWORD);
+  const askPassword = () => d.password.ask({ title: passwordTitle(), emptyMessage: MSG_EMPTY_TRADE_PASSWORD });
+
+  function termsOk(): boolean {
+    if (state.termsAccepted) return true;
+    d.ui.alert(MSG_TERMS);
+    return false;
+  }
+
+  async function openContract(title: string, markup: string): Promise<void> {
+    const mine = showing;
+    const safe = await d.sanitize(markup);
+    if (mine !== showing) return;
+    state.contractTitle = title;
+    state.contractHtml = safe;
+    state.modal = 'contract';
+  }
+
+  const view = computed(() => {
+    const o = detail.value;
+    if (!o) return undefined;
+    const site = d.state.siteurl;
+    return {
+      photo: site + asText(o.Photo),
+      name: shortName(o.IncName),
+      time: displayDate(o.OrderStatusDate, 'MM-dd hh:mm'),
+      showName: asText(o.ShowName),
+      showPhone: asText(o.ShowPhone),
+      product: `${asText(o.ProName)}：`,
+      num: `${asText(o.ProNum)}头`,
+      total: `${twoDecimals(o.ProTotalPrice)}元`,
+      status: asText(o.OrderStatus),
+      weight: `${twoDecimals(o.ProWeight)}斤`,
+      blocked: `${twoDecimals(o.BlockedPrice)}元`,
+      rows: [
+        ['货主：', asText(o.HuoZhu)],
+        ['检疫证号：', asText(o.PassCard)],
+        ['启运地点：', asText(o.StartArea)],
+        ['到达地点：', asText(o.TargetName)],
+        ['车牌号：', asText(o.TransportCarNo)],
+        ['运输人：', asText(o.TransportName)],
+        ['预计到达时间：', asText(o.TransportEndTime).slice(0, 10) + asText(o.TransportEndTimeAP)],
+      ] as [string, string][],
+      checkRows: state.checkShown
+        ? ([
+            ['核对结果：', checkStatusLabel(o.CheckStatus)],
+            ['核对时间：', displayDate(o.CheckTime, 'yyyy-MM-dd HH:mm')],
+            ['核对备注：', asText(o.CheckRem)],
+          ] as [string, string][])
+        : [],
+      takenAt: `拍摄于：${state.photoPlace} 时间：${displayDate(o.PaiSeDate, 'yyyy-MM-dd HH:mm:ss')}`,
+    };
+  });
+
+  return {
+    state,
+    detail,
+    gallery,
+    slots,
+    view,
+    /** The check box can be changed only while the footer is shown. */
+    termsLocked: computed(() => state.footer === 'none'),
+    slotSrc: (s: PhotoSlot) => d.state.siteurl + s.pro_img,
+    position: computed(() => ({ coords: d.state.coords, address: d.state.locationAddress })),
+
+    async enter(orderId: Loose): Promise<void> {
+      showing += 1;
+      const mine = showing;
+      clearTimeout(payTimer);
+      Object.assign(state, {
+        orderId: asText(orderId), termsAccepted: true, footer: 'none', checkShown: false, videoShown: false, videoUrl: '',
+        uploadShown: false, countText: '', photoPlace: '', modal: 'none', contractTitle: '', contractHtml: '',
+      });
+      detail.value = undefined;
+      terms.value = [];
+      gallery.value = [];
+      slots.splice(0, slots.length, ...emptySlots());
+      d.location.getLocation();
+      const u = user();
+      d.ui.busy.show();
+      let reply;
+      try {
+        reply = await d.orders.info(u?.UserType ?? '', u?.UID ?? '', state.orderId);
+      } finally {
+        d.ui.busy.hide();
+      }
+      if (!reply || mine !== showing || reply.msg !== 'ok' || !reply.orderdetail) return;
+      const o = reply.orderdetail;
+      detail.value = o;
+      terms.value = listOf<ServiceTerms>(reply.template);
+      state.checkShown = Number(asText(o.CheckStatus)) >= 2;
+      if (!isNoMedia(o.Video)) {
+        state.videoShown = true;
+        state.videoUrl = d.state.siteurl + asText(o.Video);
+      }
+      const paths = mediaPaths(o.ProPhoto);
+      gallery.value = paths.map((p, i) => ({ n: i + 1, src: d.state.siteurl + p }));
+      paths.slice(0, SLOT_COUNT).forEach((p, i) => (slots[i].pro_img = p));
+      if (paths.length) state.countText = `已拍摄${paths.length}张图片`;
+      state.uploadShown = paths.length === 0;
+      state.photoPlace = asText(o.LocationAddress);
+      state.footer = orderFooter(u?.UserType, o.Status, u?.WenShi);
+    },
+
+    setTerms(on: boolean): void {
+      if (state.footer !== 'none') state.termsAccepted = on;
+    },
+
+    async pay(): Promise<void> {
+      if (!termsOk()) return;
+      const o = detail.value;
+      const mine = showing;
+      const pass = await askPassword();
+      if (pass === undefined || !o || mine !== showing) return;
+      if (!(looseEq(o.Status, 2) && looseEq(user()?.UserType, 0))) return;
+      d.ui.busy.show();
+      await new Promise<void>((resolve) => (payTimer = setTimeout(resolve, PAY_DELAY)));
+      if (mine !== showing) return d.ui.busy.hide();
+      let reply;
+      try {
+        reply = await d.orders.payment(state.orderId, pass, o.TotalPrice ?? '');
+      } finally {
+        d.ui.busy.hide();
+      }
+      if (!reply || mine !== showing) return;
+      const r = paymentResult(reply.msg);
+      d.ui.alert(r.text);
+      if (r.done) d.nav.goState('orderlist');
+    },
+
+    async cancel(): Promise<void> {
+      if (!termsOk()) return;
+      const mine = showing;
+      if (!(await d.ui.confirm(MSG_CANCEL)) || mine !== showing) return;
+      const pass = await askPassword();
+      if (pass === undefined || mine !== showing) return;
+      const reply = await d.orders.cancel(state.orderId, user()?.UID ?? '', pass);
+      if (!reply || mine !== showing) return;
+      d.ui.alert(paymentResult(reply.msg).text);
+      // The list opens whatever the server answered.
+      d.nav.goState('orderlist');
+    },
+
+    modify(): void {
+      if (!termsOk()) return;
+      d.nav.goState('orderentry', { url: state.orderId });
+    },
+
+    openTerms(): Promise<void> {
+      const entry = terms.value[isBase() ? 2 : 1];
+      return openContract(TITLE_TERMS, asText(entry?.Template));
+    },
+
+    async openContract(): Promise<void> {
+      const o = detail.value;
+      let markup = NO_CONTRACT;
+      if (o && Number(asText(o.Status)) >= 3) {
+        const mine = showing;
+        const reply = await d.orders.hetong(state.orderId);
+        if (mine !== showing) return;
+        if (reply?.msg === 'ok') markup = asText(reply.pagestr);
+      }
+      return openContract(TITLE_CONTRACT, markup);
+    },
+
+    openVideo(): void {
+      if (state.videoShown) state.modal = 'video';
+    },
+
+    openPhotos(): void {
+      state.modal = 'photos';
+    },
+
+    closeModal(): void {
+      state.modal = 'none';
+    },
+
+    tapSlot(index: number): Promise<void> {
+      return d.picUpLoad.showImageUploadChoices(index, slots, state.orderId);
+    },
+
+    /** "确定" of the photo modal. */
+    async savePhotos(): Promise<void> {
+      const picstr = filledPhotos(slots);
+      const count = picstr === '' ? 0 : picstr.split(',').length;
+      if (count === 0) {
+        state.modal = 'none';
+        return;
+      }
+      const mine = showing;
+      const yes = await d.ui.confirmBox(MSG_SAVE_PHOTOS);
+      state.modal = 'none';
+      if (!yes || mine !== showing) return;
+      const reply = await d.orders.pics(state.orderId, picstr, user()?.UID ?? '', d.state.coords, d.state.locationAddress);
+      if (!reply || mine !== showing) return;
+      if (reply.msg === 'ok') state.countText = `已拍摄${count}张`;
+      else d.ui.alert(asText(reply.msg));
+    },
+
+    call(): string {
+      return `tel:${asText(detail.value?.ShowPhone)}`;
+    },
+
+    leave(): void {
+      showing += 1;
+      clearTimeout(payTimer);
+      state.modal = 'none';
+    },
+  };
+}
