@@ -8,7 +8,6 @@ import type { Busy, BusyState, Ui } from './core/ui';
 import type { PushClient } from './platform/push';
 import type { CommentData } from './services/CommentData';
 import type { LocationData } from './services/LocationData';
-import type { OrderData } from './services/OrderData';
 import type { UserData } from './services/UserData';
 import type { Users } from './services/users';
 import type { VersionData } from './services/VersionData';
@@ -32,10 +31,8 @@ export interface AppContext {
   users: Users;
   userData: UserData;
   commentData: CommentData;
-  /** Every live-pig and feed order request. */
-  orders: OrderData;
   /** The update check; the message screen runs `checkUpdate('screen')` for update notices. */
-  version: VersionData;
+  version: Pick<VersionData, 'checkUpdate'>;
   /** The update pop-up that App.vue shows. */
   updateOffer: UpdateOffer;
   /** The one password pop-up that App.vue shows. */

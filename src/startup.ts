@@ -19,9 +19,8 @@ import { createUpdateOffer } from './components/updateOffer';
 import { createPasswordPopup } from './components/passwordPopup';
 import { setContext, type AppContext } from './context';
 import type { MediaServices } from './mediaServices';
+import type { VersionData } from './services/VersionData';
 import { exitApp, holdHardwareBack, onMenuKey, prepareChrome, reloadPage } from './platform/device';
-import { appInfo } from './platform/appInfo';
-import { platformDownloader } from './platform/download';
 import { watchNetwork } from './platform/network';
 import { httpMapService } from './platform/mapService';
 import { browserPosition } from './platform/position';
@@ -30,11 +29,9 @@ import { protectedStore } from './platform/storage';
 import { SCREENS } from './screens/registry';
 import { CommentData } from './services/CommentData';
 import { LocationData } from './services/LocationData';
-import { OrderData } from './services/OrderData';
 import { UserData } from './services/UserData';
 import { Users } from './services/users';
 import { initMember } from './services/memberCheck';
-import { VersionData } from './services/VersionData';
 import { presentNotice } from './core/ionicUi';
 import { installActionStates } from './core/router';
 
@@ -72,11 +69,22 @@ export async function start(mountPoint: string): Promise<void> {
   const push = createPush({ native: Capacitor.isNativePlatform(), channelUrl: settings.pushChannelUrl, knownId: store.get('registrationID') });
   const commentData = new CommentData(gateway, store, state);
   const updateOffer = createUpdateOffer();
+  let versionData: Promise<VersionData> | undefined;
+  const loadVersion = (): Promise<VersionData> =>
+    (versionData ??= import('./updateServices')
+      .then((m) => m.createVersionData({ commentData, state, ui, prompt: updateOffer, packageUrl: () => state.siteurl + settings.updatePackagePath }))
+      .catch((e: unknown) => {
+        versionData = undefined; // offline at the first check: the next one fetches again
+        throw e;
+      }));
   let media: Promise<MediaServices> | undefined;
   const loadMedia = (): Promise<MediaServices> =>
-    (media ??= import('./mediaServices').then((m) =>
-      m.createMediaServices({ state, store, ui, getMyUser: () => ctx.auth.getMyUser() }),
-    ));
+    (media ??= import('./mediaServices')
+      .then((m) => m.createMediaServices({ state, store, ui, getMyUser: () => ctx.auth.getMyUser() }))
+      .catch((e: unknown) => {
+        media = undefined;
+        throw e;
+      }));
   const ctx: AppContext = {
     settings,
     state,
@@ -97,18 +105,9 @@ export async function start(mountPoint: string): Promise<void> {
     users: new Users(gateway),
     userData: new UserData(gateway, ui),
     commentData,
-    orders: new OrderData({ gateway, store, state }),
     updateOffer,
     passwordPopup: createPasswordPopup(),
-    version: new VersionData({
-      commentData,
-      state,
-      ui,
-      appInfo: appInfo(__APP_VERSION__),
-      prompt: updateOffer,
-      downloader: platformDownloader(),
-      packageUrl: () => state.siteurl + settings.updatePackagePath,
-    }),
+    version: { checkUpdate: async (form) => (await loadVersion()).checkUpdate(form) },
     upLoad: { showImageUploadChoices: async () => (await loadMedia()).upLoad.showImageUploadChoices() },
     picUpLoad: {
       showImageUploadChoices: async (...a) => (await loadMedia()).picUpLoad.showImageUploadChoices(...a),

@@ -96,6 +96,8 @@ test.describe('order history search', () => {
     await modal.locator('input[name="keyword"]').fill('惠州');
     await modal.locator('.vk-search__btn', { hasText: '已完成' }).click();
     await expect(modal).toBeHidden();
+    // The search's request may still be on its way when the modal has closed.
+    await expect.poll(async () => (await listRequests(sim)).length).toBeGreaterThan(0);
     const [q] = await listRequests(sim);
     expect([q.get('key'), q.get('state'), q.get('startdate'), q.get('enddate'), q.get('pageIndex')]).toEqual(['惠州', '1', today(), today(), '1']);
     const cards = visible(page, '.history-card');
@@ -118,6 +120,8 @@ test.describe('order history search', () => {
     await modal.locator('.vk-search__btn', { hasText: '不通过' }).click();
     await expect(modal).toBeHidden();
 
+    // The search's request may still be on its way when the modal has closed.
+    await expect.poll(async () => (await listRequests(sim)).length).toBeGreaterThan(0);
     const [q] = await listRequests(sim);
     expect([q.get('key'), q.get('state'), q.get('startdate'), q.get('enddate')]).toEqual(['惠州', '0', `${today().slice(0, 8)}01`, today()]);
     const cards = visible(page, '.history-card');
