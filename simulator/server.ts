@@ -21,6 +21,7 @@ import { hasPrefix, PLATFORM_PREFIXES, rawTarget, requestOrigin } from './http';
 import { frameJsonp, HandlerRegistry, JSONP_HEADERS, safeCallback, type HandlerContext, type Reply } from './jsonp';
 import { DiskMediaStore, MemoryMediaStore, type MediaStore } from './media-store';
 import { DEFAULT_PING_MS, mountPushChannel, PushHub } from './push';
+import { mountTrackService, TrackLog } from './track';
 import { CONTENT, clientSettings } from './settings';
 import { SmsOutbox } from './sms';
 import { folderSource, serveClient, serveMedia } from './static';
@@ -120,6 +121,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   const faults = new Faults();
   const media: MediaStore = dbFile === ':memory:' ? new MemoryMediaStore() : new DiskMediaStore(join(dirname(dbFile), UPLOADS_DIR_NAME));
   const push = new PushHub(opts.pushPingMs ?? DEFAULT_PING_MS, log);
+  const tracks = new TrackLog();
   const updatePackageBytes = updatePackage();
   const mediaSources = [media, folderSource(MEDIA_DIR)];
 
@@ -132,6 +134,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     store.reset();
     media.clear();
     push.clearBindings();
+    tracks.clear();
     sms.clear();
     faults.clear();
     requests.clear();
@@ -167,6 +170,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   });
 
   map.mountMapService(app, config);
+  mountTrackService(app, config, tracks);
   mountPushChannel(app, push);
   mountUploads(app, {
     get db() {

@@ -22,6 +22,7 @@ export function clientSettings(origin: string, config: SimConfig) {
     mapTileUrl: `${origin}/mapsvc/tiles/{z}/{x}/{y}.png`,
     mapGeocoderUrl: `${origin}/mapsvc/geocode`,
     mapMarkerPageUrl: `${origin}/mapsvc/marker`,
+    trackUrl: `${origin}/mapsvc/track`,
     // The push service's stand-in while developing.
     pushChannelUrl: `${origin}/devpush`,
     ...CONTENT,

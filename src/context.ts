@@ -5,7 +5,9 @@ import type { Gateway } from './core/gateway';
 import type { BoundNav } from './core/navigation';
 import type { Settings } from './core/settings';
 import type { Busy, BusyState, Ui } from './core/ui';
+import type { KeyValueStore } from './platform/keyValue';
 import type { PushClient } from './platform/push';
+import type { TrackService } from './platform/track';
 import type { CommentData } from './services/CommentData';
 import type { LocationData } from './services/LocationData';
 import type { UserData } from './services/UserData';
@@ -39,6 +41,10 @@ export interface AppContext {
   passwordPopup: PasswordPopup;
   /** The account picture change of the side menus. */
   upLoad: Pick<UpLoad, 'showImageUploadChoices'>;
+  /** Plain device values ("IsTrace"). */
+  values: KeyValueStore;
+  /** The phone's track reporting; one for the whole client. */
+  track: TrackService;
   /** Order photos and the order video; one for the whole client. */
   picUpLoad: Pick<PicUpLoad, 'showImageUploadChoices' | 'showVideoUploadChoices'>;
 }

@@ -25,7 +25,9 @@ import { watchNetwork } from './platform/network';
 import { httpMapService } from './platform/mapService';
 import { browserPosition } from './platform/position';
 import { createPush } from './platform/push';
-import { protectedStore } from './platform/storage';
+import { DEVICE_KEYS, lazyStore } from './platform/keyValue';
+import { preferencesStore, protectedStore } from './platform/storage';
+import type { PhoneTrack, TrackService } from './platform/track';
 import { SCREENS } from './screens/registry';
 import { CommentData } from './services/CommentData';
 import { LocationData } from './services/LocationData';
@@ -54,6 +56,28 @@ async function readSettings(): Promise<Settings> {
 
 const WARM_OVERLAYS_MS = 3000;
 
+/** The track reporting loads on first use; without a track service it does nothing. */
+function lazyTrack(settings: Settings, values: ReturnType<typeof lazyStore>, native: boolean) {
+  let track: Promise<PhoneTrack> | undefined;
+  const load = (): Promise<PhoneTrack> =>
+    (track ??= import('./platform/track')
+      .then((m) => new m.PhoneTrack({ watch: native ? m.capacitorWatch() : m.browserWatch(), upload: m.httpTrackUpload(settings.trackUrl, settings.mapKey), values }))
+      .catch((e: unknown) => {
+        track = undefined;
+        throw e;
+      }));
+  const use = (fn: (t: PhoneTrack) => void) => {
+    if (settings.trackUrl) void load().then(fn, () => undefined);
+  };
+  const service: TrackService = { start: (key) => use((t) => t.start(key)), stop: (key) => use((t) => t.stop(key)) };
+  /** Reporting that was on when the client last ran goes on. */
+  const resume = async () => {
+    const key = (await values.load([DEVICE_KEYS.trackKey]).catch(() => ({})) as Record<string, string>)[DEVICE_KEYS.trackKey];
+    if (key) use((t) => t.resume(key));
+  };
+  return { service, resume };
+}
+
 /** Wires adapters, services and the router, then shows the first screen the guard allows. */
 export async function start(mountPoint: string): Promise<void> {
   // The settings, the account store and the first screen's view load side by side.
@@ -68,6 +92,8 @@ export async function start(mountPoint: string): Promise<void> {
   const nav = new BoundNav();
   const push = createPush({ native: Capacitor.isNativePlatform(), channelUrl: settings.pushChannelUrl, knownId: store.get('registrationID') });
   const commentData = new CommentData(gateway, store, state);
+  const values = lazyStore(preferencesStore);
+  const track = lazyTrack(settings, values, Capacitor.isNativePlatform());
   const updateOffer = createUpdateOffer();
   let versionData: Promise<VersionData> | undefined;
   const loadVersion = (): Promise<VersionData> =>
@@ -107,6 +133,8 @@ export async function start(mountPoint: string): Promise<void> {
     commentData,
     updateOffer,
     passwordPopup: createPasswordPopup(),
+    values,
+    track: track.service,
     version: { checkUpdate: async (form) => (await loadVersion()).checkUpdate(form) },
     upLoad: { showImageUploadChoices: async () => (await loadMedia()).upLoad.showImageUploadChoices() },
     picUpLoad: {
@@ -140,6 +168,7 @@ export async function start(mountPoint: string): Promise<void> {
     subscribeNetwork: watchNetwork,
     ui,
   });
+  void track.resume();
   // The offline alert has to show without the network: fetch the dialogs while it is there,
   // once the first screen has settled so they do not compete with it.
   setTimeout(() => {

@@ -15,6 +15,7 @@ const simulatorDoc = {
   aboutParagraphs: ['第一段', '第二段'],
   updatePackagePath: '/phone/veskar.apk',
   pushChannelUrl: 'http://localhost:8100/devpush',
+  trackUrl: 'http://localhost:8100/mapsvc/track',
 };
 
 describe('parseSettings', () => {

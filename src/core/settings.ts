@@ -16,6 +16,8 @@ export interface Settings {
   updatePackagePath: string;
   /** The push service's development channel (web build); empty when there is none. */
   pushChannelUrl: string;
+  /** Where the track service takes the phone's track; empty when there is none. */
+  trackUrl: string;
 }
 
 const defaults: Omit<Settings, 'siteurl'> = {
@@ -30,6 +32,7 @@ const defaults: Omit<Settings, 'siteurl'> = {
   aboutParagraphs: [],
   updatePackagePath: '/phone/veskar.apk',
   pushChannelUrl: '',
+  trackUrl: '',
 };
 
 export class SettingsError extends Error {}

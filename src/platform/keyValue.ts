@@ -27,3 +27,26 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     },
   };
 }
+
+/** Plain device values outside the account records. */
+export const DEVICE_KEYS = {
+  /** "1" while the order detail's track toggle is on, "0" after it was switched off. */
+  isTrace: 'IsTrace',
+  /** The key the track reporting runs for, so that it resumes after a restart. */
+  trackKey: 'TrackKey',
+} as const;
+
+/** A store whose backing opens on first use; every call waits for it. */
+export function lazyStore(open: () => Promise<KeyValueStore>): KeyValueStore {
+  let backing: Promise<KeyValueStore> | undefined;
+  const get = () =>
+    (backing ??= open().catch((e: unknown) => {
+      backing = undefined;
+      throw e;
+    }));
+  return {
+    load: async (keys) => (await get()).load(keys),
+    set: async (key, value) => (await get()).set(key, value),
+    remove: async (key) => (await get()).remove(key),
+  };
+}

@@ -83,4 +83,66 @@ test.describe('order detail', () => {
     expect(dialogs).toBe(0);
     await expect(visible(page, 'ion-modal ion-title')).toHaveText('电子合同');
   });
+
+  test('the supplier switches the track on and off; the phone reports its position only while it is on', async ({ page, context, sim }) => {
+    const { mapKey } = (await (await fetch(`${sim.url}/settings.json`)).json()) as { mapKey: string };
+    const reported = async () =>
+      ((await (await fetch(`${sim.url}/mapsvc/track?key=${mapKey}&entity=${ACCOUNTS.supplier}`)).json()) as { points: { lng: number; lat: number }[] }).points;
+    await context.setGeolocation({ longitude: 113.7518, latitude: 23.0207 });
+    await signIn(page, ACCOUNTS.supplier);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.goto('/orderinfo/5');
+    await settled(page);
+    const toggle = visible(page, '[data-testid="track-toggle"]');
+    await expect(toggle).toContainText('鹰眼轨迹：');
+    await expect(toggle).not.toHaveClass(/toggle-checked/);
+
+    await toggle.click();
+    await expect(toggle).toHaveClass(/toggle-checked/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.IsTrace'))).toBe('1');
+    await expect.poll(reported).toEqual([{ lng: 113.7518, lat: 23.0207, time: expect.any(Number) }]);
+
+    // Every order detail starts with the stored position.
+    await page.goto('/orderinfo/3');
+    await settled(page);
+    await expect(visible(page, '[data-testid="track-toggle"]')).toHaveClass(/toggle-checked/);
+    await visible(page, '[data-testid="track-toggle"]').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.IsTrace'))).toBe('0');
+    const before = (await reported()).length;
+    await context.setGeolocation({ longitude: 113.8, latitude: 23.1 });
+    await page.waitForTimeout(500);
+    expect(await reported()).toHaveLength(before);
+  });
+
+  test('a base sees no track toggle', async ({ page }) => {
+    await signIn(page, ACCOUNTS.base);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.goto('/orderinfo/2');
+    await settled(page);
+    await expect(visible(page, '[data-testid="order-status"]')).toBeVisible();
+    await expect(page.locator('[data-testid="track-toggle"]')).toHaveCount(0);
+  });
+
+  test('a tap on a gallery picture opens it full screen; the viewer swipes to the next and closes', async ({ page }) => {
+    await signIn(page, ACCOUNTS.supplier);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.goto('/orderinfo/5');
+    await settled(page);
+    const thumbs = visible(page, '.oi__thumb');
+    const count = await thumbs.count();
+    expect(count).toBeGreaterThanOrEqual(3);
+    await thumbs.nth(1).click();
+    const viewer = page.getByTestId('picture-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('.pv__count')).toHaveText(`2 / ${count}`);
+    const second = viewer.locator('img').nth(1);
+    await expect(second).toBeInViewport({ ratio: 0.9 });
+    await expect.poll(() => second.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    // A swipe to the left shows the third picture.
+    await viewer.locator('.pv__strip').evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+    await expect(viewer.locator('.pv__count')).toHaveText(`3 / ${count}`);
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await expect(viewer).toBeHidden();
+    await expect(page).toHaveURL(/\/orderinfo\/5$/);
+  });
 });

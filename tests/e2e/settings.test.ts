@@ -1,26 +1,7 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, TRADE_PASSWORD, alertText, dismissAlert, expect, fillInput, settled, signIn, tap, test, visible } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, TRADE_PASSWORD, alertText, dismissAlert, expect, fillInput, settled, signIn, tap, test, testJpeg, visible } from './fixtures';
 
 const MESSAGES = '/waphandle/messagehandler.ashx';
-
-/** A JPEG of the given size, drawn by the browser itself. */
-async function testJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#2f9e6e';
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#fff';
-      g.fillRect(w / 4, h / 4, w / 2, h / 2);
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(data, 'base64');
-}
 
 async function openMenu(page: Page): Promise<void> {
   await tap(page, 'button.home__me');

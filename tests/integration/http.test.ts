@@ -89,6 +89,7 @@ describe('settings.json', () => {
       mapGeocoderUrl: `${origin}/mapsvc/geocode`,
       mapMarkerPageUrl: `${origin}/mapsvc/marker`,
       pushChannelUrl: `${origin}/devpush`,
+      trackUrl: `${origin}/mapsvc/track`,
       hotline: '400-800-1234',
       webAddress: 'www.veskar.example',
       companyName: 'Veskar 生猪交易溯源平台',
@@ -172,6 +173,36 @@ describe('map', () => {
   it.each([['a wrong key', 'x'.repeat(32)], ['no key', undefined]])('refuses to locate with %s', async (_l, key) => {
     const res = await sim.app.request(key ? `/mapsvc/locate?key=${key}` : '/mapsvc/locate');
     expect(await res.json()).toEqual({ status: 101 });
+  });
+});
+
+describe('track service stand-in', () => {
+  const post = (body: unknown, key: string = DEFAULT_MAP_KEY) =>
+    sim.app.request(`/mapsvc/track?key=${key}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const track = async (entity: string) => (await sim.app.request(`/mapsvc/track?key=${DEFAULT_MAP_KEY}&entity=${entity}`)).json();
+
+  it('keeps the reported points of each phone in the order they came', async () => {
+    const a = { lng: 113.75, lat: 23.02, time: 1_766_480_000 };
+    const b = { lng: 113.76, lat: 23.03, time: 1_766_480_010 };
+    expect(await (await post({ entity: 'trk-1', points: [a] })).json()).toEqual({ status: 0 });
+    await post({ entity: 'trk-1', points: [b] });
+    await post({ entity: 'trk-2', points: [b] });
+    expect(await track('trk-1')).toEqual({ status: 0, entity: 'trk-1', points: [a, b] });
+    expect((await track('trk-none')).points).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong key', { entity: 'x', points: [] }, 'y'.repeat(32), 403],
+    ['text that is not JSON', '{', DEFAULT_MAP_KEY, 400],
+    ['an entity with markup', { entity: '<b>', points: [] }, DEFAULT_MAP_KEY, 400],
+    ['a point off the globe', { entity: 'x', points: [{ lng: 200, lat: 0, time: 1 }] }, DEFAULT_MAP_KEY, 400],
+    ['a point without its time', { entity: 'x', points: [{ lng: 1, lat: 1 }] }, DEFAULT_MAP_KEY, 400],
+    ['too big a batch', { entity: 'x', points: Array.from({ length: 501 }, () => ({ lng: 1, lat: 1, time: 1 })) }, DEFAULT_MAP_KEY, 400],
+  ])('refuses %s and keeps nothing', async (_l, body, key, status) => {
+    const res = await post(body, key);
+    expect(res.status).toBe(status);
+    expect((await res.json()).status).not.toBe(0);
+    expect((await track('x')).points).toEqual([]);
   });
 });
 

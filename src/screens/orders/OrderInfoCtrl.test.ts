@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '@/core/gateway';
 import type { InfoReply, OrderDetail } from '@/services/OrderData';
+import { memoryStore } from '@/platform/keyValue';
 import { PLACEHOLDER } from '@/services/photoSlots';
 import { fakeNav, recordingUi, SITE } from '../testing/fakes';
 import {
@@ -19,7 +20,7 @@ const detailOf = (o: Partial<OrderDetail> = {}): OrderDetail => ({
 });
 const TERMS = [{ Template: 'zero' }, { Template: '<p>supplier terms</p>' }, { Template: '<p>base terms</p>' }];
 
-function setup(member: Member = SUPPLIER, detail: Partial<OrderDetail> = {}) {
+function setup(member: Member = SUPPLIER, detail: Partial<OrderDetail> = {}, stored: Record<string, string> = {}) {
   const info: InfoReply | undefined = { msg: 'ok', orderdetail: detailOf(detail), template: TERMS };
   const ui = recordingUi();
   const nav = fakeNav();
@@ -34,6 +35,8 @@ function setup(member: Member = SUPPLIER, detail: Partial<OrderDetail> = {}) {
   };
   const picUpLoad = { showImageUploadChoices: vi.fn(async () => undefined) };
   const location = { getLocation: vi.fn() };
+  const values = memoryStore(stored);
+  const track = { start: vi.fn(), stop: vi.fn() };
   const c = createOrderInfoCtrl({
     orders,
     store: { getUser: () => member as never },
@@ -49,8 +52,10 @@ function setup(member: Member = SUPPLIER, detail: Partial<OrderDetail> = {}) {
     location,
     picUpLoad,
     sanitize: async (m) => `[clean]${m}`,
+    values,
+    track,
   });
-  return { c, ui, nav, orders, passwords, asked, picUpLoad, location };
+  return { c, ui, nav, orders, passwords, asked, picUpLoad, location, values, track };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -285,5 +290,68 @@ describe('photo modal', () => {
     ui.answerConfirm(false);
     await c.savePhotos();
     expect([c.state.modal, orders.pics.mock.calls.length]).toEqual(['none', 0]);
+  });
+});
+
+describe('track toggle', () => {
+  it.each([
+    [{}, false],
+    [{ IsTrace: '1' }, true],
+    [{ IsTrace: '0' }, false],
+    [{ IsTrace: 'true' }, false],
+  ])('starts from the stored value %j: %s', async (stored, on) => {
+    const { c } = setup(SUPPLIER, {}, stored);
+    await c.enter('42');
+    expect(c.state.tracking).toBe(on);
+  });
+
+  it('on stores "1" and starts reporting for the UserId; off stores "0" and stops for the same key', async () => {
+    const { c, values, track } = setup(SUPPLIER);
+    await c.enter('42');
+    c.setTracking(true);
+    await vi.runAllTimersAsync();
+    expect(values.data.get('IsTrace')).toBe('1');
+    expect(track.start).toHaveBeenCalledWith('13800000001');
+    c.setTracking(false);
+    await vi.runAllTimersAsync();
+    expect(values.data.get('IsTrace')).toBe('0');
+    expect(track.stop).toHaveBeenCalledWith('13800000001');
+    // The same position again changes nothing.
+    c.setTracking(false);
+    expect(track.stop).toHaveBeenCalledOnce();
+  });
+
+  it('a switch made before the stored value arrived is not overturned by it', async () => {
+    const { c, track, values } = setup(SUPPLIER, {}, { IsTrace: '0' });
+    const entering = c.enter('42');
+    c.setTracking(true);
+    await entering;
+    await vi.runAllTimersAsync();
+    expect(c.state.tracking).toBe(true);
+    expect(values.data.get('IsTrace')).toBe('1');
+    expect(track.start).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [SUPPLIER, true],
+    [BASE, false],
+    [BASE_WENSHI, false],
+  ])('is shown to %j: %s', async (member, shown) => {
+    const { c } = setup(member);
+    await c.enter('42');
+    expect(c.trackShown.value).toBe(shown);
+  });
+});
+
+describe('picture viewer', () => {
+  it('opens at the tapped picture of the gallery and ignores taps outside it', async () => {
+    const { c } = setup(SUPPLIER, { ProPhoto: '/a.jpg,/b.jpg,/c.jpg' });
+    await c.enter('42');
+    c.openViewer(3);
+    expect(c.state.modal).toBe('none');
+    c.openViewer(2);
+    expect([c.state.modal, c.state.viewerStart]).toEqual(['viewer', 2]);
+    c.closeModal();
+    expect(c.state.modal).toBe('none');
   });
 });

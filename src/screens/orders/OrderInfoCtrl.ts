@@ -3,6 +3,8 @@ import { computed, reactive, shallowRef } from 'vue';
 import type { AccountStore } from '@/core/accountStore';
 import type { AppState } from '@/core/appState';
 import type { Nav } from '@/core/navigation';
+import { DEVICE_KEYS, type KeyValueStore } from '@/platform/keyValue';
+import type { TrackService } from '@/platform/track';
 import { asText, looseEq, type Loose } from '@/core/records';
 import type { Ui } from '@/core/ui';
 import {
@@ -56,9 +58,11 @@ export interface OrderInfoDeps {
   picUpLoad: { showImageUploadChoices(index: number, list: PhotoSlot[], orderId?: unknown): Promise<void> };
   /** Server markup made safe to show. */
   sanitize(markup: string): Promise<string>;
+  values: Pick<KeyValueStore, 'load' | 'set'>;
+  track: TrackService;
 }
 
-export type ModalName = 'none' | 'contract' | 'video' | 'photos';
+export type ModalName = 'none' | 'contract' | 'video' | 'photos' | 'viewer';
 
 /** One live-pig order and the actions its status allows the member; rebuilt at every showing. */
 export function createOrderInfoCtrl(d: OrderInfoDeps) {
@@ -75,12 +79,17 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     modal: 'none' as ModalName,
     contractTitle: '',
     contractHtml: '',
+    tracking: false,
+    /** The picture the viewer opened at. */
+    viewerStart: 0,
   });
   const detail = shallowRef<OrderDetail | undefined>();
   const terms = shallowRef<ServiceTerms[]>([]);
   const gallery = shallowRef<{ n: number; src: string }[]>([]);
   const slots = reactive<PhotoSlot[]>(emptySlots());
   let showing = 0;
+  // A switch made before the stored position arrived wins over it.
+  let trackTouched = false;
   let payTimer: ReturnType<typeof setTimeout> | undefined;
 
   const user = () => d.store.getUser();
@@ -145,6 +154,8 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     gallery,
     slots,
     view,
+    /** The track toggle is a supplier's. */
+    trackShown: computed(() => looseEq(user()?.UserType, 0)),
     /** The check box can be changed only while the footer is shown. */
     termsLocked: computed(() => state.footer === 'none'),
     slotSrc: (s: PhotoSlot) => d.state.siteurl + s.pro_img,
@@ -156,13 +167,18 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
       clearTimeout(payTimer);
       Object.assign(state, {
         orderId: asText(orderId), termsAccepted: true, footer: 'none', checkShown: false, videoShown: false, videoUrl: '',
-        uploadShown: false, countText: '', photoPlace: '', modal: 'none', contractTitle: '', contractHtml: '',
+        uploadShown: false, countText: '', photoPlace: '', modal: 'none', contractTitle: '', contractHtml: '', viewerStart: 0,
       });
       detail.value = undefined;
       terms.value = [];
       gallery.value = [];
       slots.splice(0, slots.length, ...emptySlots());
       d.location.getLocation();
+      trackTouched = false;
+      void d.values.load([DEVICE_KEYS.isTrace]).then(
+        (v) => mine === showing && !trackTouched && (state.tracking = v[DEVICE_KEYS.isTrace] === '1'),
+        () => undefined,
+      );
       const u = user();
       d.ui.busy.show();
       let reply;
@@ -282,6 +298,22 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
       if (!reply || mine !== showing) return;
       if (reply.msg === 'ok') state.countText = `已拍摄${count}张`;
       else d.ui.alert(asText(reply.msg));
+    },
+
+    setTracking(on: boolean): void {
+      trackTouched = true;
+      if (on === state.tracking) return;
+      state.tracking = on;
+      const key = asText(user()?.UserId);
+      void d.values.set(DEVICE_KEYS.isTrace, on ? '1' : '0').catch(() => undefined);
+      if (on) d.track.start(key);
+      else d.track.stop(key);
+    },
+
+    openViewer(index: number): void {
+      if (index < 0 || index >= gallery.value.length) return;
+      state.viewerStart = index;
+      state.modal = 'viewer';
     },
 
     call(): string {
