@@ -1,9 +1,10 @@
 import { format, isValid, parseISO } from 'date-fns';
-import { computed, reactive, shallowRef } from 'vue';
+import { computed } from 'vue';
 import type { AuthenticationService } from '@/core/AuthenticationService';
 import type { Nav } from '@/core/navigation';
 import { asText } from '@/core/records';
 import type { MessageEntry, UserData } from '@/services/UserData';
+import { createPagedList } from '../pagedList';
 
 export const TITLE = '我的消息';
 export const EMPTY = '暂无消息记录！';
@@ -33,44 +34,36 @@ export interface MessageListDeps {
 
 /** The account's messages, 50 a page; a reused screen. */
 export function createMessageListCtrl(d: MessageListDeps) {
-  const state = reactive({
-    pageIndex: 1,
+  const paged = createPagedList({
     pageSize: PAGE_SIZE,
-    moredata: false,
-    ismsg: false,
-    TotalPageCount: 0,
-    TotalItemCount: 0,
-  });
-  const list = shallowRef<MessageEntry[]>([]);
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  let moreTimer: ReturnType<typeof setTimeout> | undefined;
-  let inFlight = false;
-  // A first page sent later makes replies of earlier requests stale.
-  let generation = 0;
-  let disposed = false;
-
-  async function load(): Promise<void> {
-    const page = state.pageIndex;
-    if (page === 1) generation += 1;
-    else if (inFlight) return;
-    const mine = generation;
-    inFlight = true;
-    const reply = await d.userData.getMessage(asText(d.auth.getUser()?.UserId), page, state.pageSize);
-    if (mine === generation) inFlight = false;
-    if (!reply || disposed || mine !== generation) return;
-    const entries = Array.isArray(reply.messagelist) ? (reply.messagelist as MessageEntry[]) : [];
+    refreshDelay: REFRESH_DELAY,
+    moreDelay: MORE_DELAY,
+    fetch: (pageindex, pagesize) => d.userData.getMessage(asText(d.auth.getUser()?.UserId), pageindex, pagesize),
+    // The reply carries no "msg": every reply is a page.
+    read: (reply) => ({
+      entries: Array.isArray(reply.messagelist) ? (reply.messagelist as MessageEntry[]) : [],
+      // A reply without a readable page count is taken as the last page.
+      pages: Number(reply.TotalPageCount),
+      count: Number(reply.TotalItemCount) || 0,
+    }),
+    advance: 'reply',
+    empty: 'entries',
+    // A first page sent later makes replies of earlier requests stale.
+    overlap: 'single',
     // A first page replaces the list, and there may be further pages again.
-    const before = page === 1 ? [] : list.value;
-    if (page === 1) state.moredata = false;
-    list.value = [...before, ...entries];
-    const pages = Number(reply.TotalPageCount);
-    // A reply without a readable page count is taken as the last page.
-    if (!(page < pages)) state.moredata = true;
-    state.pageIndex = page + 1;
-    state.TotalItemCount = Number(reply.TotalItemCount) || 0;
-    state.TotalPageCount = Number.isFinite(pages) ? pages : 0;
-    state.ismsg = list.value.length === 0;
-  }
+    reopen: 'reply',
+  });
+  const { list } = paged;
+  const paging = paged.state;
+  // What the screen shows of the paging, with the flags under this screen's names.
+  const state = {
+    get pageIndex() { return paging.pageIndex; },
+    get pageSize() { return paging.pageSize; },
+    get moredata() { return paging.noMore; },
+    get ismsg() { return paging.empty; },
+    get TotalPageCount() { return paging.TotalPageCount; },
+    get TotalItemCount() { return paging.TotalItemCount; },
+  };
 
   return {
     state,
@@ -79,40 +72,20 @@ export function createMessageListCtrl(d: MessageListDeps) {
 
     /** When built: page 1. */
     start(): Promise<void> {
-      state.pageIndex = 1;
-      return load();
+      paging.pageIndex = 1;
+      return paged.load();
     },
 
     /** Pull to refresh: the indicator ends at once, page 1 comes 2 s later. */
-    refresh(done: () => void): void {
-      clearTimeout(refreshTimer);
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined;
-        state.pageIndex = 1;
-        void load();
-      }, REFRESH_DELAY);
-      done();
-    },
+    refresh: paged.refresh,
 
     /** The end of the list was reached: the indicator ends at once, the next page comes 3 s later. */
-    more(done: () => void): void {
-      done();
-      if (state.moredata || moreTimer) return;
-      moreTimer = setTimeout(() => {
-        moreTimer = undefined;
-        if (!state.moredata) void load();
-      }, MORE_DELAY);
-    },
+    more: paged.more,
 
     close(): void {
       d.nav.go(HOME, { root: true });
     },
 
-    dispose(): void {
-      disposed = true;
-      clearTimeout(refreshTimer);
-      clearTimeout(moreTimer);
-      refreshTimer = moreTimer = undefined;
-    },
+    dispose: paged.dispose,
   };
 }

@@ -1,10 +1,11 @@
-import { computed, reactive, shallowRef } from 'vue';
+import { computed } from 'vue';
 import type { AccountStore } from '@/core/accountStore';
 import type { AppState } from '@/core/appState';
 import type { Nav } from '@/core/navigation';
-import { asText } from '@/core/records';
-import { HISTORY_STATE, listOf, type OrderData, type OrderListEntry } from '@/services/OrderData';
-import { currentCard, indicators, MORE_DELAY, PAGE_SIZE, pageCountOf, REFRESH_DELAY, SETTLE_DELAY, type CurrentCard } from './orderCards';
+import { HISTORY_STATE, type OrderData } from '@/services/OrderData';
+import { createPagedList } from '../pagedList';
+import { currentCard, indicators, SETTLE_DELAY, type CurrentCard } from './orderCards';
+import { orderPages } from './orderPages';
 
 export const TITLE = '订单管理';
 export const HISTORY_BUTTON = '历史';
@@ -26,69 +27,17 @@ export interface OrderListDeps {
 
 /** The member's current live-pig orders, 20 a page; rebuilt at every showing. */
 export function createOrderCtrl(d: OrderListDeps) {
-  const state = reactive({
-    pageIndex: 1,
-    pageSize: PAGE_SIZE,
-    TotalItemCount: 0,
-    TotalPageCount: 0,
-    /** The last page has been read. */
-    noMore: false,
-    /** The first page said there are no orders. */
-    empty: false,
+  const paged = createPagedList({
+    ...orderPages(d, 1, () => ({ state: HISTORY_STATE.all, key: '', startdate: '', enddate: '' })),
+    advance: 'more',
+    empty: 'first count',
+    // Replies go to the page that is current when they arrive, in the order they arrive; only
+    // those of an earlier showing have no screen left to go to.
+    overlap: 'arrival',
+    reopen: 'ask',
+    hold: { indicators: indicators(), settle: SETTLE_DELAY, endsRefresh: true },
   });
-  const list = shallowRef<OrderListEntry[]>([]);
-  const ind = indicators();
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  let moreTimer: ReturnType<typeof setTimeout> | undefined;
-  let settleTimer: ReturnType<typeof setTimeout> | undefined;
-  // Replies of an earlier showing have no screen left to go to.
-  let showing = 0;
-
-  function stopTimers(): void {
-    clearTimeout(refreshTimer);
-    clearTimeout(moreTimer);
-    clearTimeout(settleTimer);
-    refreshTimer = moreTimer = settleTimer = undefined;
-  }
-
-  async function load(): Promise<void> {
-    const mine = showing;
-    const user = d.store.getUser();
-    const reply = await d.orders.list({
-      uid: user?.UID ?? '',
-      usertype: user?.UserType ?? '',
-      orderstate: 1,
-      state: HISTORY_STATE.all,
-      key: '',
-      sort: 0,
-      orderby: 1,
-      startdate: '',
-      enddate: '',
-      pageIndex: state.pageIndex,
-      pageSize: state.pageSize,
-    });
-    if (!reply || mine !== showing) return;
-    if (reply.msg !== 'ok') {
-      ind.endRefresh();
-      ind.endMore();
-      return;
-    }
-    // Replies go to the page that is current when they arrive, in the order they arrive.
-    const page = state.pageIndex;
-    const pages = pageCountOf(reply.TotalPageCount);
-    const count = Number(asText(reply.TotalItemCount)) || 0;
-    if (page === 1) state.empty = count === 0;
-    list.value = [...(page === 1 ? [] : list.value), ...listOf<OrderListEntry>(reply.orderlist)];
-    state.TotalItemCount = count;
-    state.TotalPageCount = pages;
-    if (!(pages > page)) state.noMore = true;
-    clearTimeout(settleTimer);
-    settleTimer = setTimeout(() => {
-      settleTimer = undefined;
-      ind.endRefresh();
-      ind.endMore();
-    }, SETTLE_DELAY);
-  }
+  const { state, list } = paged;
 
   return {
     state,
@@ -99,40 +48,16 @@ export function createOrderCtrl(d: OrderListDeps) {
 
     /** Every showing starts afresh at page 1. */
     enter(): Promise<void> {
-      showing += 1;
-      stopTimers();
-      Object.assign(state, { pageIndex: 1, TotalItemCount: 0, TotalPageCount: 0, noMore: false, empty: false });
-      list.value = [];
-      return load();
+      paged.stop();
+      paged.reset();
+      return paged.load();
     },
 
     /** Pull to refresh: page 1 again 1000 ms after the pull. */
-    refresh(done: () => void): void {
-      ind.holdRefresh(done);
-      clearTimeout(refreshTimer);
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined;
-        state.pageIndex = 1;
-        state.noMore = false;
-        void load();
-        ind.endRefresh();
-      }, REFRESH_DELAY);
-    },
+    refresh: paged.refresh,
 
     /** The end of the list was reached: the next page 2000 ms later. */
-    more(done: () => void): void {
-      if (state.noMore) return done();
-      ind.holdMore(done);
-      if (moreTimer) return;
-      moreTimer = setTimeout(() => {
-        moreTimer = undefined;
-        if (!state.noMore) {
-          state.pageIndex += 1;
-          void load();
-        }
-        ind.endMore();
-      }, MORE_DELAY);
-    },
+    more: paged.more,
 
     open(card: Pick<CurrentCard, 'id'>): void {
       d.nav.goState('orderinfo', { url: card.id });
@@ -147,9 +72,6 @@ export function createOrderCtrl(d: OrderListDeps) {
     },
 
     /** Leaving the screen drops what is still waiting. */
-    leave(): void {
-      showing += 1;
-      stopTimers();
-    },
+    leave: paged.stop,
   };
 }
