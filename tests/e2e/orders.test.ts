@@ -113,7 +113,9 @@ test.describe('order history search', () => {
     const picker = visible(page, 'ion-popover ion-datetime');
     await expect(picker).toBeVisible();
     const month = today().slice(5, 7).replace(/^0/, '');
-    await picker.locator(`.calendar-day[data-month="${month}"][data-day="1"]`).first().click();
+    // The calendar scrolls itself to the month as it opens; a tap at the day's position could land
+    // on another day while it does, so the day's own button takes the tap.
+    await picker.locator(`.calendar-day[data-month="${month}"][data-day="1"]`).first().dispatchEvent('click');
     await page.keyboard.press('Escape');
     await expect(visible(page, 'ion-popover ion-datetime')).toHaveCount(0);
     await modal.locator('input[name="keyword"]').fill('惠州');
