@@ -138,6 +138,12 @@ test.describe('order detail', () => {
     const second = viewer.locator('img').nth(1);
     await expect(second).toBeInViewport({ ratio: 0.9 });
     await expect.poll(() => second.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    // A double tap zooms in, a second one back out.
+    await second.dblclick();
+    await expect(viewer.locator('.pv__page').nth(1)).toHaveClass(/pv__page--zoomed/);
+    expect(await second.evaluate((i) => i.getBoundingClientRect().width)).toBeGreaterThan(page.viewportSize()!.width * 2);
+    await second.dblclick();
+    await expect(viewer.locator('.pv__page').nth(1)).not.toHaveClass(/pv__page--zoomed/);
     // A swipe to the left shows the third picture.
     await viewer.locator('.pv__strip').evaluate((el) => el.scrollBy({ left: el.clientWidth }));
     await expect(viewer.locator('.pv__count')).toHaveText(`3 / ${count}`);
