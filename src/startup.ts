@@ -25,9 +25,9 @@ import { watchNetwork } from './platform/network';
 import { httpMapService } from './platform/mapService';
 import { browserPosition } from './platform/position';
 import { createPush } from './platform/push';
-import { DEVICE_KEYS, lazyStore } from './platform/keyValue';
+import { lazyStore, type KeyValueStore } from './platform/keyValue';
 import { preferencesStore, protectedStore } from './platform/storage';
-import type { PhoneTrack, TrackService } from './platform/track';
+import type { PhoneTrack } from './platform/track';
 import { SCREENS } from './screens/registry';
 import { CommentData } from './services/CommentData';
 import { LocationData } from './services/LocationData';
@@ -57,25 +57,23 @@ async function readSettings(): Promise<Settings> {
 const WARM_OVERLAYS_MS = 3000;
 
 /** The track reporting loads on first use; without a track service it does nothing. */
-function lazyTrack(settings: Settings, values: ReturnType<typeof lazyStore>, native: boolean) {
+function lazyTrack(settings: Settings, values: KeyValueStore, native: boolean) {
   let track: Promise<PhoneTrack> | undefined;
-  const load = (): Promise<PhoneTrack> =>
+  const use = (fn: (t: PhoneTrack) => unknown) => {
+    if (!settings.trackUrl) return;
     (track ??= import('./platform/track')
-      .then((m) => new m.PhoneTrack({ watch: native ? m.capacitorWatch() : m.browserWatch(), upload: m.httpTrackUpload(settings.trackUrl, settings.mapKey), values }))
+      .then((m) => m.createPhoneTrack(settings, values, native))
       .catch((e: unknown) => {
         track = undefined;
         throw e;
-      }));
-  const use = (fn: (t: PhoneTrack) => void) => {
-    if (settings.trackUrl) void load().then(fn, () => undefined);
+      })).then(fn, () => undefined);
   };
-  const service: TrackService = { start: (key) => use((t) => t.start(key)), stop: (key) => use((t) => t.stop(key)) };
-  /** Reporting that was on when the client last ran goes on. */
-  const resume = async () => {
-    const key = (await values.load([DEVICE_KEYS.trackKey]).catch(() => ({})) as Record<string, string>)[DEVICE_KEYS.trackKey];
-    if (key) use((t) => t.resume(key));
+  return {
+    start: (key: string) => use((t) => t.start(key)),
+    stop: (key: string) => use((t) => t.stop(key)),
+    /** Reporting that was on when the client last ran goes on. */
+    resume: () => use((t) => t.resumeStored()),
   };
-  return { service, resume };
 }
 
 /** Wires adapters, services and the router, then shows the first screen the guard allows. */
@@ -134,7 +132,7 @@ export async function start(mountPoint: string): Promise<void> {
     updateOffer,
     passwordPopup: createPasswordPopup(),
     values,
-    track: track.service,
+    track,
     version: { checkUpdate: async (form) => (await loadVersion()).checkUpdate(form) },
     upLoad: { showImageUploadChoices: async () => (await loadMedia()).upLoad.showImageUploadChoices() },
     picUpLoad: {
@@ -168,11 +166,15 @@ export async function start(mountPoint: string): Promise<void> {
     subscribeNetwork: watchNetwork,
     ui,
   });
-  void track.resume();
-  // The offline alert has to show without the network: fetch the dialogs while it is there,
-  // once the first screen has settled so they do not compete with it.
+  // Once the first screen has settled, so that they do not compete with it: the dialogs are
+  // fetched while the network is there (the offline alert has to show without it), and track
+  // reporting that was on before the restart goes on.
+  const settledWork = () => {
+    warmOverlays();
+    track.resume();
+  };
   setTimeout(() => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warmOverlays, { timeout: 1000 });
-    else warmOverlays();
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(settledWork, { timeout: 1000 });
+    else settledWork();
   }, WARM_OVERLAYS_MS);
 }

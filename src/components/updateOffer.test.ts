@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import UpdateOffer from './UpdateOffer.vue';
-import { createUpdateOffer, sanitizeMarkup } from './updateOffer';
+import { sanitizeMarkup } from './sanitize';
+import { createUpdateOffer } from './updateOffer';
 
 // happy-dom's DOM is not enough for DOMPurify (it hands scripts back): what the sanitiser removes
 // is checked in Chromium (tests/unit/sanitize.test.ts and the browser journey).

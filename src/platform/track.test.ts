@@ -144,12 +144,21 @@ describe('PhoneTrack', () => {
     expect(times.at(-1)).toBe((MAX_HELD + 6) * MIN_GAP_S);
   });
 
-  it('resume continues for the stored key without writing it again', async () => {
-    const { track, w, values } = setup();
-    const set = vi.spyOn(values, 'set');
-    track.resume('k');
+  it('after a restart it goes on for the key it was started with, without storing it again', async () => {
+    const first = setup();
+    first.track.start('13800000001');
+    const w = fakeWatch();
+    const again = new PhoneTrack({ watch: w.watch, upload: fakeUpload().upload, values: first.values });
+    const set = vi.spyOn(first.values, 'set');
+    await again.resumeStored();
     await vi.advanceTimersByTimeAsync(0);
-    expect([track.activeKey, w.watch.mock.calls.length, set.mock.calls.length]).toEqual(['k', 1, 0]);
+    expect([again.activeKey, w.watch.mock.calls.length, set.mock.calls.length]).toEqual(['13800000001', 1, 0]);
+  });
+
+  it('after a restart with nothing stored it stays off', async () => {
+    const { track, w } = setup();
+    await track.resumeStored();
+    expect([track.activeKey, w.watch.mock.calls.length]).toEqual([undefined, 0]);
   });
 
   it.each([

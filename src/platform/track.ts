@@ -88,7 +88,7 @@ export class PhoneTrack implements TrackService {
   private sending: Promise<void> | undefined;
 
   constructor(
-    private readonly d: { watch: PositionWatch; upload: TrackUpload; values: Pick<KeyValueStore, 'set' | 'remove'> },
+    private readonly d: { watch: PositionWatch; upload: TrackUpload; values: Pick<KeyValueStore, 'load' | 'set' | 'remove'> },
   ) {}
 
   get activeKey(): string | undefined {
@@ -105,6 +105,12 @@ export class PhoneTrack implements TrackService {
   /** Continues after a restart of the client, without storing anything. */
   resume(key: string): void {
     if (key && !this.running) this.begin(key);
+  }
+
+  /** Continues the reporting that was on when the client last ran. */
+  async resumeStored(): Promise<void> {
+    const stored = await this.d.values.load([RUNNING_KEY]).catch((): Record<string, string> => ({}));
+    this.resume(stored[RUNNING_KEY] ?? '');
   }
 
   stop(key: string): void {
@@ -167,4 +173,9 @@ export class PhoneTrack implements TrackService {
       void this.flush();
     }
   }
+}
+
+/** The client's one track reporter, for its settings and platform. */
+export function createPhoneTrack(s: { trackUrl: string; mapKey: string }, values: KeyValueStore, native: boolean): PhoneTrack {
+  return new PhoneTrack({ watch: native ? capacitorWatch() : browserWatch(), upload: httpTrackUpload(s.trackUrl, s.mapKey), values });
 }

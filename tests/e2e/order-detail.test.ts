@@ -86,8 +86,28 @@ test.describe('order detail', () => {
 
   test('the supplier switches the track on and off; the phone reports its position only while it is on', async ({ page, context, sim }) => {
     const { mapKey } = (await (await fetch(`${sim.url}/settings.json`)).json()) as { mapKey: string };
+    type Point = { lng: number; lat: number; time: number };
     const reported = async () =>
-      ((await (await fetch(`${sim.url}/mapsvc/track?key=${mapKey}&entity=${ACCOUNTS.supplier}`)).json()) as { points: { lng: number; lat: number }[] }).points;
+      ((await (await fetch(`${sim.url}/mapsvc/track?key=${mapKey}&entity=${ACCOUNTS.supplier}`)).json()) as { points: Point[] }).points;
+    // The position watches the page holds open.
+    await context.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const open = new Set<number>();
+      (window as unknown as { __watches: Set<number> }).__watches = open;
+      const watch = geo.watchPosition.bind(geo);
+      const clear = geo.clearWatch.bind(geo);
+      geo.watchPosition = (...a: Parameters<Geolocation['watchPosition']>) => {
+        const id = watch(...a);
+        open.add(id);
+        return id;
+      };
+      geo.clearWatch = (id: number) => {
+        open.delete(id);
+        clear(id);
+      };
+    });
+    const watches = () => page.evaluate(() => (window as unknown as { __watches: Set<number> }).__watches.size);
+    const isTrace = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.IsTrace'));
     await context.setGeolocation({ longitude: 113.7518, latitude: 23.0207 });
     await signIn(page, ACCOUNTS.supplier);
     await expect(page).toHaveURL(/\/app\/home$/);
@@ -96,22 +116,36 @@ test.describe('order detail', () => {
     const toggle = visible(page, '[data-testid="track-toggle"]');
     await expect(toggle).toContainText('鹰眼轨迹：');
     await expect(toggle).not.toHaveClass(/toggle-checked/);
+    expect(await watches()).toBe(0);
 
+    // On: the first point goes out at once.
     await toggle.click();
     await expect(toggle).toHaveClass(/toggle-checked/);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.IsTrace'))).toBe('1');
+    await expect.poll(isTrace).toBe('1');
     await expect.poll(reported).toEqual([{ lng: 113.7518, lat: 23.0207, time: expect.any(Number) }]);
+    expect(await watches()).toBe(1);
+
+    // The client starts over (as it does every 1200 s): the reporting goes on once it has settled.
+    await page.reload();
+    await expect.poll(watches, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await reported()).length).toBe(2);
 
     // Every order detail starts with the stored position.
     await page.goto('/orderinfo/3');
     await settled(page);
-    await expect(visible(page, '[data-testid="track-toggle"]')).toHaveClass(/toggle-checked/);
-    await visible(page, '[data-testid="track-toggle"]').click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.IsTrace'))).toBe('0');
-    const before = (await reported()).length;
-    await context.setGeolocation({ longitude: 113.8, latitude: 23.1 });
-    await page.waitForTimeout(500);
-    expect(await reported()).toHaveLength(before);
+    const again = visible(page, '[data-testid="track-toggle"]');
+    await expect(again).toHaveClass(/toggle-checked/);
+    // A move some seconds on is a point of its own; it is held for the next batch...
+    const last = (await reported()).at(-1)!;
+    await expect.poll(() => Date.now() / 1000 - last.time, { timeout: 10_000 }).toBeGreaterThan(6);
+    await context.setGeolocation({ longitude: 113.7601, latitude: 23.0302 });
+    await expect.poll(watches, { timeout: 10_000 }).toBe(1);
+    // ...which switching off sends before the watch ends.
+    await again.click();
+    await expect.poll(isTrace).toBe('0');
+    await expect.poll(async () => (await reported()).at(-1)).toMatchObject({ lng: 113.7601, lat: 23.0302 });
+    expect(await watches()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TrackKey'))).toBeNull();
   });
 
   test('a base sees no track toggle', async ({ page }) => {

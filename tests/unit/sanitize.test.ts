@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SANITIZE_CONFIG } from '../../src/components/updateOffer';
+import { SANITIZE_CONFIG } from '../../src/components/sanitize';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 const executablePath = findChromium();
