@@ -609,7 +609,10 @@ async function main() {
   const rows = [];
   const details = {};
   const notes = [];
-  for (const m of MEASUREMENTS) {
+  // `npm run bench -- --only signIn,firstScreen` runs some sections while working on them.
+  const onlyArg = process.argv.indexOf('--only');
+  const only = onlyArg > 0 ? new Set(String(process.argv[onlyArg + 1] ?? '').split(',')) : undefined;
+  for (const m of MEASUREMENTS.filter((x) => !only || only.has(x.id))) {
     const r = await m.run(ctx);
     rows.push(...r.rows.map(judge));
     details[m.id] = r.details;

@@ -47,7 +47,10 @@ function preloadFirstScreen(store: AccountStore): void {
 }
 
 async function readSettings(): Promise<Settings> {
+  const early = (window as { __veskarSettings?: Promise<string> }).__veskarSettings;
   return loadSettings(async (url) => {
+    // index.html starts the read before the client's code has loaded.
+    if (early) return early;
     const res = await fetch(url);
     if (!res.ok) throw new Error(`settings.json: HTTP ${res.status}`);
     return res.text();
