@@ -184,5 +184,9 @@ test.describe('order detail', () => {
     await viewer.getByRole('button', { name: '关闭' }).click();
     await expect(viewer).toBeHidden();
     await expect(page).toHaveURL(/\/orderinfo\/5$/);
+    // Opened again from another picture, it starts there.
+    await thumbs.nth(0).click();
+    await expect(viewer.locator('.pv__count')).toHaveText(`1 / ${count}`);
+    await expect(viewer.locator('img').nth(0)).toBeInViewport({ ratio: 0.9 });
   });
 });
