@@ -13,15 +13,15 @@ export async function exitApp(): Promise<void> {
 }
 
 /**
- * On Android the platform's default back action would close the client; a listener of our own
- * keeps the key inside the client's rule (Ionic dispatches it to the registered handlers).
+ * On Android the platform's default back action would step back in the web view or close the
+ * client. A listener of the App plugin turns it off; the plugin then fires the document's
+ * "backbutton" event itself, which Ionic hands to the registered handlers (the back-key rule).
  */
-export async function holdHardwareBack(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+export async function holdHardwareBack(native = Capacitor.isNativePlatform()): Promise<void> {
+  if (!native) return;
   const { App } = await import('@capacitor/app');
-  await App.addListener('backButton', () => {
-    document.dispatchEvent(new Event('backbutton'));
-  });
+  // Nothing to do here: dispatching the event again would handle one press twice.
+  await App.addListener('backButton', () => undefined);
 }
 
 /** Hides the keyboard's accessory bar and gives the status bar its default style (phones only). */

@@ -59,7 +59,15 @@ vi.mock('@capacitor-community/file-opener', () => ({
   FileOpener: { open: async (o: unknown) => void plugins.calls.push(`open ${JSON.stringify(o)}`) },
 }));
 
-vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ version: plugins.state.version }) } }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    getInfo: async () => ({ version: plugins.state.version }),
+    addListener: (name: string, cb: Listener) => {
+      plugins.calls.push(`app.listen ${name}`);
+      return plugins.on(`app:${name}`, cb);
+    },
+  },
+}));
 vi.mock('@capacitor/keyboard', () => ({
   Keyboard: {
     setAccessoryBarVisible: async (o: unknown) => {
@@ -76,7 +84,7 @@ vi.mock('@capacitor/status-bar', () => ({
 const { capacitorPush } = await import('./pushCapacitor');
 const { capacitorDownloader } = await import('./downloadCapacitor');
 const { appInfo } = await import('./appInfo');
-const { prepareChrome } = await import('./device');
+const { holdHardwareBack, prepareChrome } = await import('./device');
 
 beforeEach(() => {
   plugins.listeners.clear();
@@ -191,5 +199,26 @@ describe('Android app values', () => {
   it('hides the accessory bar and sets the default status bar style; the missing accessory bar is no failure', async () => {
     await expect(prepareChrome(true)).resolves.toBeUndefined();
     expect(plugins.calls).toEqual(['accessoryBar {"isVisible":false}', 'statusBar {"style":"DEFAULT"}']);
+  });
+});
+
+describe('Android back key', () => {
+  it("turns the platform's own back action off and leaves the document event to the plugin: one press, one event", async () => {
+    plugins.calls.length = 0;
+    await holdHardwareBack(true);
+    expect(plugins.calls).toEqual(['app.listen backButton']);
+    const seen = vi.fn();
+    document.addEventListener('backbutton', seen);
+    // What the plugin does on a press while a listener exists: its listeners, then the document event.
+    plugins.emit('app:backButton', { canGoBack: false });
+    document.dispatchEvent(new Event('backbutton'));
+    expect(seen).toHaveBeenCalledOnce();
+    document.removeEventListener('backbutton', seen);
+  });
+
+  it('does nothing in a browser', async () => {
+    plugins.calls.length = 0;
+    await holdHardwareBack(false);
+    expect(plugins.calls).toEqual([]);
   });
 });

@@ -148,11 +148,21 @@ describe('development push channel', () => {
     expect(posted).toHaveLength(1);
   });
 
-  it('a refusal rejects with the channel reason', async () => {
-    const { push, stream } = channel(() => new Response('{"ok":false,"error":"unknown registrationId"}', { status: 404 }));
+  it("the call returns without waiting for the channel's answer, and a refusal is not thrown at the caller", async () => {
+    let answer!: (r: Response) => void;
+    const { push, posted, stream } = channel(() => new Promise<Response>((r) => (answer = r)));
     await push.start();
     stream().send('registration', { registrationId: 'rid-0001' });
-    await expect(push.setAliasAndTags('a', [])).rejects.toThrow('unknown registrationId');
+    await expect(push.setAliasAndTags('a', ['a'])).resolves.toBeUndefined();
+    expect(posted).toHaveLength(1);
+    answer(new Response('{"ok":false,"error":"unknown registrationId"}', { status: 404 }));
+    await settle();
+    // Refused, it is sent again with the next registration.
+    stream().drop();
+    await vi.advanceTimersByTimeAsync(3000);
+    stream().send('registration', { registrationId: 'rid-0001' });
+    await settle();
+    expect(posted).toHaveLength(2);
   });
 
   it('a connection failure does not reject; the binding goes out after the next registration', async () => {

@@ -5,7 +5,10 @@ export interface PushClient {
   /** Asks for the registration ID; it arrives later through `onRegistrationId`. */
   requestRegistrationId(): void;
   onRegistrationId(cb: (id: string) => void): void;
-  /** Sets alias and tags; rejects with a readable reason when the service refuses. */
+  /**
+   * Sets alias and tags. Returns once the call is taken; the service's outcome comes later and is
+   * not reported. Rejects only when the call cannot be made (the adapter could not be loaded).
+   */
   setAliasAndTags(alias: string, tags: string[]): Promise<void>;
   /** A notice the user opened: its text and extras. */
   onOpened(cb: (notice: { alert: string; extras?: unknown }) => void): void;

@@ -56,7 +56,8 @@ export function capacitorPush(channelUrl: string, fetchImpl: typeof fetch = (u, 
     onRegistrationId: (cb) => void idSubs.push(cb),
     async setAliasAndTags(alias, tags) {
       binding = { alias, tags: [...tags] };
-      await sendBinding();
+      // The outcome is the push server's business and arrives later; the caller does not wait for it.
+      void sendBinding().catch(() => undefined);
     },
     onOpened: (cb) => void openSubs.push(cb),
   };

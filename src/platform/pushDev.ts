@@ -88,7 +88,8 @@ export function devChannelPush(channelUrl: string, o: DevPushOptions = {}): Push
     async setAliasAndTags(alias, tags) {
       binding = { alias, tags: [...tags] };
       bindingSent = false;
-      await sendBinding();
+      // The outcome is the push server's business and arrives later; the caller does not wait for it.
+      void sendBinding().catch(() => undefined);
     },
     onOpened: (cb) => void openSubs.push(cb),
   };

@@ -180,3 +180,14 @@ test('the sign-in request carries its parameters in order and typed text verbati
   expect(req.query).not.toContain('a&b');
   expect(req.query).not.toContain(' ');
 });
+
+test('Enter in the password field signs in with one request; Enter in the account field does nothing', async ({ page, sim }) => {
+  await page.goto('/login');
+  const logins = async () => (await sim.requests('/waphandle/memberHandler.ashx')).filter((r) => new URLSearchParams(r.query).get('act') === 'login');
+  await fillInput(page, 'username', ACCOUNTS.supplier);
+  await page.locator('input[name="username"]').press('Enter');
+  await fillInput(page, 'pwd', DEMO_PASSWORD);
+  await page.locator('input[name="pwd"]').press('Enter');
+  await expect(page).toHaveURL(/\/app\/home$/);
+  expect(await logins()).toHaveLength(1);
+});

@@ -7,7 +7,7 @@ import { HomePoll, POLL_MS } from './homePoll';
 async function setup(stored: Stored) {
   const s = await session(stored);
   const location = { getLocation: vi.fn() };
-  const poll = new HomePoll({ auth: s.auth, commentData: new CommentData(s.server.gateway, s.store, s.state), location, state: s.state });
+  const poll = new HomePoll({ auth: s.auth, commentData: new CommentData(s.server.gateway, s.store, s.state), location, state: s.state, store: s.store });
   const menu = { open: vi.fn() };
   // The frame builds the identity before its first screen shows.
   s.auth.getMyUser();

@@ -8,7 +8,7 @@ async function setup(stored: Stored = KINDS.supplier) {
   const s = await session(stored);
   const location = { getLocation: vi.fn() };
   const commentData = new CommentData(s.server.gateway, s.store, s.state);
-  const poll = new HomePoll({ auth: s.auth, commentData, location, state: s.state });
+  const poll = new HomePoll({ auth: s.auth, commentData, location, state: s.state, store: s.store });
   const stats = () => s.server.sent(STAT_HANDLER);
   return { ...s, location, poll, stats };
 }
@@ -57,7 +57,7 @@ describe('home poll: timing', () => {
   });
 
   it('the client-wide instance is created once', () => {
-    const t = { auth: {} as never, commentData: {} as never, location: {} as never, state: {} as never };
+    const t = { auth: {} as never, commentData: {} as never, location: {} as never, state: {} as never, store: {} as never };
     expect(homePoll(t)).toBe(homePoll(t));
   });
 });
@@ -170,7 +170,7 @@ describe('home poll: reply', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
-  it('a reply of a poll that was replaced meanwhile changes nothing', async () => {
+  it('a reply of a poll replaced meanwhile leaves the badges alone, but its heartbeat still counts', async () => {
     const t = await setup();
     let release: (r: Reply) => void = () => {};
     t.server.answer(() => new Promise<Reply>((r) => (release = r)));
@@ -180,7 +180,22 @@ describe('home poll: reply', () => {
     release(ok({ order: 8, heart: 1 }));
     await settle();
     expect(t.poll.badges).toEqual({ ordernum: '0', commnum: '0' });
-    expect(t.store.isLogin()).toBe(true);
+    expect(t.state.heart).toBe(1);
+    expect(t.store.isLogin()).toBe(false);
+    expect(t.nav.calls).toEqual([{ goState: 'login', params: {}, rebuild: false }]);
+  });
+
+  it('a reply sent with the token of an earlier sign-in changes nothing for the new one', async () => {
+    const t = await setup();
+    let release: (r: Reply) => void = () => {};
+    t.server.answer(() => new Promise<Reply>((r) => (release = r)));
+    t.poll.start();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    t.store.set('token', 'a-newer-token'); // signed in again while the reply was out
+    release(ok({ heart: 1, order: 3 }));
+    await settle();
+    expect([t.state.heart, t.store.isLogin(), t.poll.badges.ordernum]).toEqual(['', true, '0']);
+    expect(t.nav.calls).toEqual([]);
   });
 
   it('a reply that arrives after sign-out changes nothing', async () => {

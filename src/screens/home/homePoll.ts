@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { AccountStore } from '@/core/accountStore';
 import type { AppState } from '@/core/appState';
 import type { AuthenticationService } from '@/core/AuthenticationService';
 import type { CommentData } from '@/services/CommentData';
@@ -11,6 +12,7 @@ export interface HomePollDeps {
   commentData: Pick<CommentData, 'stat'>;
   location: Pick<LocationData, 'getLocation'>;
   state: AppState;
+  store: Pick<AccountStore, 'getToken'>;
 }
 
 /** Badge counts as texts; shown only while above 0. */
@@ -57,11 +59,16 @@ export class HomePoll {
     const user = auth.getUser();
     if (!user) return;
     const admin = auth.getAdmin();
+    const token = this.d.store.getToken();
     const reply = await commentData.stat(user.UID, user.UserType, admin ? admin.Id : 0);
-    // A reply that outlived its poll, or the sign-in it was sent for, is stale.
-    if (!reply || reply.msg !== 'ok' || gen !== this.generation || !auth.getUser()) return;
-    if (count(reply.order) > 0) this.badges.ordernum = String(reply.order);
-    if (count(reply.comment) > 0) this.badges.commnum = String(reply.comment);
+    // The heartbeat speaks of the sign-in it was sent with: after a sign-out or a new sign-in
+    // it says nothing about the one now in place.
+    if (!reply || reply.msg !== 'ok' || !auth.getUser() || this.d.store.getToken() !== token) return;
+    // Badges start afresh with each poll; a reply of a replaced one leaves them alone.
+    if (gen === this.generation) {
+      if (count(reply.order) > 0) this.badges.ordernum = String(reply.order);
+      if (count(reply.comment) > 0) this.badges.commnum = String(reply.comment);
+    }
     const heart = typeof reply.heart === 'string' || typeof reply.heart === 'number' ? reply.heart : '';
     state.heart = heart;
     if (heart !== 'ok') auth.single_logout();

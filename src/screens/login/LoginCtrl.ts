@@ -21,10 +21,19 @@ export interface LoginDeps {
 export function createLoginCtrl(d: LoginDeps) {
   const form = reactive({ username: '', pwd: '', code: '' });
 
+  // The busy overlay stops taps while a sign-in is on its way, not the keyboard's Enter.
+  let signingIn = false;
+
   async function login(): Promise<void> {
+    if (signingIn) return;
     if (!form.username) return d.ui.alert(MSG_NEED_MOBILE);
     if (!form.pwd) return d.ui.alert(MSG_NEED_PASSWORD);
-    await d.auth.login(form.username, form.pwd, form.code);
+    signingIn = true;
+    try {
+      await d.auth.login(form.username, form.pwd, form.code);
+    } finally {
+      signingIn = false;
+    }
   }
 
   return {
