@@ -50,6 +50,9 @@ test.describe('order detail', () => {
     await expect(visible(page, `.order-card[data-id="${id}"] .order-card__status`)).toHaveText('已付款');
     const pay = (await sim.requests('/waphandle/optorderhandler.ashx')).map((r) => new URLSearchParams(r.query));
     expect(pay.map((q) => [q.get('types'), q.get('orderid')])).toEqual([['conf', id]]);
+    // The list's back control leads home, not back into the paid order.
+    await visible(page, 'ion-back-button').click();
+    await expect(page).toHaveURL(/\/app\/home$/);
   });
 
   test('a wrong trade password shows the server text and the detail stays', async ({ page }) => {

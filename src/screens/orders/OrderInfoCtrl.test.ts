@@ -77,6 +77,12 @@ describe('entry', () => {
     expect([v.name, v.time, v.total, v.weight, v.blocked, v.num]).toEqual(['东莞市鸿泰肉类批...', '12-23 02:05', '12.00元', '4200.50斤', '30000.00元', '20头']);
     expect(v.rows.at(-1)).toEqual(['预计到达时间：', '2026-12-24上午']);
     expect(v.photo).toBe(`${SITE}/p.jpg`);
+    // Server paths without their leading "/" still make addresses.
+    const bare = setup(SUPPLIER, { Photo: 'p.jpg', ProPhoto: 'a.jpg,/b.jpg', Video: 'v.mp4' });
+    await bare.c.enter('42');
+    expect([bare.c.view.value.photo, bare.c.state.videoUrl, ...bare.c.gallery.value.map((g) => g.src), bare.c.slotSrc(bare.c.slots[0])]).toEqual([
+      `${SITE}/p.jpg`, `${SITE}/v.mp4`, `${SITE}/a.jpg`, `${SITE}/b.jpg`, `${SITE}/a.jpg`,
+    ]);
   });
 
   it.each([
@@ -117,7 +123,11 @@ describe('entry', () => {
     const { c, ui, orders } = setup();
     orders.info.mockResolvedValue(reply as InfoReply | undefined);
     await c.enter('42');
-    expect([c.view.value, c.state.footer, ui.busyLog]).toEqual([undefined, 'none', ['show', 'hide']]);
+    expect([c.state.footer, ui.busyLog, c.gallery.value, c.state.uploadShown]).toEqual(['none', ['show', 'hide'], [], false]);
+    // Only the fixed texts: labels without values, no picture, no units standing alone.
+    const v = c.view.value;
+    expect(v.rows.map(([label, value]) => label + value)).toEqual(['货主：', '检疫证号：', '启运地点：', '到达地点：', '车牌号：', '运输人：', '预计到达时间：']);
+    expect([v.photo, v.product, v.num, v.total, v.weight, v.blocked, v.status]).toEqual(['', '', '', '', '', '', '']);
   });
 });
 
@@ -157,6 +167,23 @@ describe('payment', () => {
     await done;
     return { ...s, early };
   }
+
+  it.each([
+    ['left', (c: ReturnType<typeof setup>['c']) => c.leave()],
+    ['shown again', (c: ReturnType<typeof setup>['c']) => void c.enter('43')],
+  ])('a screen %s during the 1000 ms wait sends no payment and hides the overlay shown for it', async (_, away) => {
+    const s = setup();
+    await s.c.enter('42');
+    s.passwords.push('654321');
+    const done = s.c.pay();
+    await vi.advanceTimersByTimeAsync(PAY_DELAY / 2);
+    away(s.c);
+    await vi.advanceTimersByTimeAsync(PAY_DELAY);
+    await done;
+    expect(s.orders.payment).not.toHaveBeenCalled();
+    expect(s.ui.busy.state.visible).toBe(false);
+    expect(s.nav.calls).toEqual([]);
+  });
 
   it('the right password: the text is shown and the order list opens, after 1000 ms', async () => {
     const { orders, ui, nav, early, asked } = await pay('654321');
@@ -234,6 +261,14 @@ describe('service terms and contract', () => {
     await c.enter('42');
     await c.openTerms();
     expect([c.state.modal, c.state.contractTitle, c.state.contractHtml]).toEqual(['contract', TITLE_TERMS, `[clean]${markup}`]);
+  });
+
+  it('no answer from the server leaves the screen as it was', async () => {
+    const { c, orders } = setup(SUPPLIER, { Status: 3 });
+    orders.hetong.mockResolvedValue(undefined);
+    await c.enter('42');
+    await c.openContract();
+    expect([c.state.modal, c.state.contractHtml]).toEqual(['none', '']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { AppState } from '@/core/appState';
 import type { Nav } from '@/core/navigation';
 import { DEVICE_KEYS, type KeyValueStore } from '@/platform/keyValue';
 import type { TrackService } from '@/platform/track';
+import { picture } from '@/core/pictures';
 import { asText, looseEq, type Loose } from '@/core/records';
 import type { Ui } from '@/core/ui';
 import {
@@ -12,6 +13,7 @@ import {
   type OrderData, type OrderDetail, type OrderFooter, type ServiceTerms,
 } from '@/services/OrderData';
 import { PLACEHOLDER, type PhotoSlot } from '@/services/photoSlots';
+import { amount, shortName } from './orderCards';
 import { MSG_EMPTY_TRADE_PASSWORD, TITLE_LOGIN_PASSWORD, TITLE_TRADE_PASSWORD, type PasswordAsk } from '@/services/prompt';
 
 export const HOME = '/app/home';
@@ -33,17 +35,8 @@ export function displayDate(text: unknown, pattern: string): string {
   return isValid(d) ? format(d, pattern) : t;
 }
 
-/** Two decimals; a value that is not a number is shown as delivered. */
-export function twoDecimals(value: unknown): string {
-  const t = asText(value);
-  const n = Number(t);
-  return t.trim() === '' || !Number.isFinite(n) ? t : n.toFixed(2);
-}
-
-export const shortName = (name: unknown): string => {
-  const t = asText(name);
-  return t.length > 8 ? `${t.slice(0, 8)}...` : t;
-};
+/** A value with its unit; nothing at all while there is no value. */
+const withUnit = (value: string, unit: string) => (value === '' ? '' : value + unit);
 
 const emptySlots = (): PhotoSlot[] => Array.from({ length: SLOT_COUNT }, (_, id) => ({ id, pro_img: PLACEHOLDER }));
 
@@ -90,7 +83,15 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
   let showing = 0;
   // A switch made before the stored position arrived wins over it.
   let trackTouched = false;
-  let payTimer: ReturnType<typeof setTimeout> | undefined;
+  // The wait before a payment is sent; ended early when the screen is left, so that the
+  // overlay shown for it is hidden again.
+  let payWait: { timer: ReturnType<typeof setTimeout>; done(): void } | undefined;
+  const endPayWait = () => {
+    if (!payWait) return;
+    clearTimeout(payWait.timer);
+    payWait.done();
+    payWait = undefined;
+  };
 
   const user = () => d.store.getUser();
   const isBase = () => looseEq(user()?.UserType, 1);
@@ -112,22 +113,23 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     state.modal = 'contract';
   }
 
+  // Before the detail has come (or when it was refused) the fixed texts show with empty values.
   const view = computed(() => {
-    const o = detail.value;
-    if (!o) return undefined;
+    const o: Partial<OrderDetail> = detail.value ?? {};
     const site = d.state.siteurl;
+    const photo = asText(o.Photo);
     return {
-      photo: site + asText(o.Photo),
-      name: shortName(o.IncName),
+      photo: photo ? picture(site, photo) : '',
+      name: shortName(o.IncName, 8),
       time: displayDate(o.OrderStatusDate, 'MM-dd hh:mm'),
       showName: asText(o.ShowName),
       showPhone: asText(o.ShowPhone),
-      product: `${asText(o.ProName)}：`,
-      num: `${asText(o.ProNum)}头`,
-      total: `${twoDecimals(o.ProTotalPrice)}元`,
+      product: withUnit(asText(o.ProName), '：'),
+      num: withUnit(asText(o.ProNum), '头'),
+      total: withUnit(amount(o.ProTotalPrice), '元'),
       status: asText(o.OrderStatus),
-      weight: `${twoDecimals(o.ProWeight)}斤`,
-      blocked: `${twoDecimals(o.BlockedPrice)}元`,
+      weight: withUnit(amount(o.ProWeight), '斤'),
+      blocked: withUnit(amount(o.BlockedPrice), '元'),
       rows: [
         ['货主：', asText(o.HuoZhu)],
         ['检疫证号：', asText(o.PassCard)],
@@ -158,13 +160,13 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     trackShown: computed(() => looseEq(user()?.UserType, 0)),
     /** The check box can be changed only while the footer is shown. */
     termsLocked: computed(() => state.footer === 'none'),
-    slotSrc: (s: PhotoSlot) => d.state.siteurl + s.pro_img,
+    slotSrc: (s: PhotoSlot) => picture(d.state.siteurl, s.pro_img),
     position: computed(() => ({ coords: d.state.coords, address: d.state.locationAddress })),
 
     async enter(orderId: Loose): Promise<void> {
       showing += 1;
       const mine = showing;
-      clearTimeout(payTimer);
+      endPayWait();
       Object.assign(state, {
         orderId: asText(orderId), termsAccepted: true, footer: 'none', checkShown: false, videoShown: false, videoUrl: '',
         uploadShown: false, countText: '', photoPlace: '', modal: 'none', contractTitle: '', contractHtml: '', viewerStart: 0,
@@ -194,10 +196,10 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
       state.checkShown = Number(asText(o.CheckStatus)) >= 2;
       if (!isNoMedia(o.Video)) {
         state.videoShown = true;
-        state.videoUrl = d.state.siteurl + asText(o.Video);
+        state.videoUrl = picture(d.state.siteurl, asText(o.Video));
       }
       const paths = mediaPaths(o.ProPhoto);
-      gallery.value = paths.map((p, i) => ({ n: i + 1, src: d.state.siteurl + p }));
+      gallery.value = paths.map((p, i) => ({ n: i + 1, src: picture(d.state.siteurl, p) }));
       paths.slice(0, SLOT_COUNT).forEach((p, i) => (slots[i].pro_img = p));
       if (paths.length) state.countText = `已拍摄${paths.length}张图片`;
       state.uploadShown = paths.length === 0;
@@ -217,7 +219,9 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
       if (pass === undefined || !o || mine !== showing) return;
       if (!(looseEq(o.Status, 2) && looseEq(user()?.UserType, 0))) return;
       d.ui.busy.show();
-      await new Promise<void>((resolve) => (payTimer = setTimeout(resolve, PAY_DELAY)));
+      let wait!: NonNullable<typeof payWait>;
+      await new Promise<void>((done) => (payWait = wait = { timer: setTimeout(done, PAY_DELAY), done }));
+      if (payWait === wait) payWait = undefined;
       if (mine !== showing) return d.ui.busy.hide();
       let reply;
       try {
@@ -260,8 +264,9 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
       if (o && Number(asText(o.Status)) >= 3) {
         const mine = showing;
         const reply = await d.orders.hetong(state.orderId);
-        if (mine !== showing) return;
-        if (reply?.msg === 'ok') markup = asText(reply.pagestr);
+        // No answer at all leaves the screen as it was; a refusal has no contract to show.
+        if (mine !== showing || !reply) return;
+        if (reply.msg === 'ok') markup = asText(reply.pagestr);
       }
       return openContract(TITLE_CONTRACT, markup);
     },
@@ -322,7 +327,7 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
 
     leave(): void {
       showing += 1;
-      clearTimeout(payTimer);
+      endPayWait();
       state.modal = 'none';
     },
   };

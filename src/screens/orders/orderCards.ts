@@ -13,12 +13,10 @@ export const MORE_DELAY = 2000;
 /** The indicators end this long after a page arrives. */
 export const SETTLE_DELAY = 1500;
 
-const NAME_LENGTH = 6;
-
-/** The first six characters and "..." when the name is longer. */
-export function shortName(value: unknown): string {
+/** The first characters (six on the lists) and "..." when the name is longer. */
+export function shortName(value: unknown, length = 6): string {
   const chars = [...asText(value)];
-  return chars.length > NAME_LENGTH ? `${chars.slice(0, NAME_LENGTH).join('')}...` : chars.join('');
+  return chars.length > length ? `${chars.slice(0, length).join('')}...` : chars.join('');
 }
 
 const DAY_WORDS = ['今天', '昨天', '前天'];
