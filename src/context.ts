@@ -1,6 +1,7 @@
 import type { AccountStore } from './core/accountStore';
 import type { AppState } from './core/appState';
 import type { AuthenticationService } from './core/AuthenticationService';
+import type { ConfigService } from './core/ConfigService';
 import type { Gateway } from './core/gateway';
 import type { BoundNav } from './core/navigation';
 import type { Settings } from './core/settings';
@@ -23,6 +24,8 @@ export interface AppContext {
   settings: Settings;
   state: AppState;
   gateway: Gateway;
+  /** The site URL, the token and the ready-built-address request; one for the whole client. */
+  config: ConfigService;
   store: AccountStore;
   ui: Ui;
   busy: Busy & { state: BusyState };

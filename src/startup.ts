@@ -6,6 +6,7 @@ import { AccountStore } from './core/accountStore';
 import { createAppState } from './core/appState';
 import { AuthenticationService } from './core/AuthenticationService';
 import { createBackKeyRule, installBackKey } from './core/backKey';
+import { ConfigService } from './core/ConfigService';
 import { fetchTransport, Gateway } from './core/gateway';
 import { createIonicUi, warmOverlays } from './core/ionicUi';
 import { BoundNav } from './core/navigation';
@@ -88,11 +89,12 @@ export async function start(mountPoint: string): Promise<void> {
   const settings = await settingsRead;
   const state = createAppState(settings.siteurl);
   const gateway = new Gateway(fetchTransport, () => state.siteurl);
+  const config = new ConfigService(state, store, gateway);
   const busy = createBusy();
   const ui = createIonicUi(busy);
   const nav = new BoundNav();
   const push = createPush({ native: Capacitor.isNativePlatform(), channelUrl: settings.pushChannelUrl, knownId: store.get('registrationID') });
-  const commentData = new CommentData(gateway, store, state);
+  const commentData = new CommentData(gateway, config, state);
   const values = lazyStore(preferencesStore);
   const track = lazyTrack(settings, values, Capacitor.isNativePlatform());
   const updateOffer = createUpdateOffer();
@@ -116,12 +118,13 @@ export async function start(mountPoint: string): Promise<void> {
     settings,
     state,
     gateway,
+    config,
     store,
     ui,
     busy,
     nav,
     push,
-    auth: new AuthenticationService({ gateway, store, state, ui, nav, push }),
+    auth: new AuthenticationService({ gateway, store, state, ui, nav, push, config }),
     location: new LocationData({
       gateway,
       state,

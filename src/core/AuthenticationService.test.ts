@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from './appState';
+import { ConfigService } from './ConfigService';
 import {
   ADMIN_LOGO,
   AuthenticationService,
@@ -40,7 +41,8 @@ async function setup(stored: Stored = {}) {
   const ui = recordingUi();
   const nav = fakeNav('/login');
   const push = fakePush();
-  const auth = new AuthenticationService({ gateway: t.gateway, store: fx.store, state, ui, nav, push });
+  const config = new ConfigService(state, fx.store, t.gateway);
+  const auth = new AuthenticationService({ gateway: t.gateway, store: fx.store, state, ui, nav, push, config });
   return { t, ...fx, state, ui, nav, push, auth };
 }
 

@@ -1,6 +1,7 @@
 import type { AccountStore } from './accountStore';
 import { SESSION_KEYS } from './accountStore';
 import type { AppState } from './appState';
+import type { ConfigService } from './ConfigService';
 import type { Gateway, Reply } from './gateway';
 import type { Nav } from './navigation';
 import { asText, looseEq, type Account, type Admin, type MyUser, type Stall, type UserListEntry } from './records';
@@ -24,6 +25,8 @@ export interface AuthDeps {
   ui: Ui;
   nav: Nav;
   push: PushClient;
+  /** The token source. */
+  config: Pick<ConfigService, 'getToken'>;
 }
 
 interface LoginReply extends Reply {
@@ -41,7 +44,11 @@ const text = asText;
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class AuthenticationService {
-  constructor(private readonly d: AuthDeps) {}
+  private readonly config: Pick<ConfigService, 'getToken'>;
+
+  constructor(private readonly d: AuthDeps) {
+    this.config = d.config;
+  }
 
   isLogin(): boolean {
     return this.d.store.isLogin();
@@ -145,7 +152,7 @@ export class AuthenticationService {
       ['type', 2],
       ['uid', uid],
       ['supid', supid],
-      ['token', store.getToken()],
+      ['token', this.config.getToken()],
     ]);
     if (!reply) return;
     if (reply.msg !== 'ok') {

@@ -265,7 +265,7 @@ describe(`reply fuzz (seed ${SEED})`, () => {
       const nav = fakeNav('/login');
       const push = fakePush();
       if (r.chance(0.2)) push.failAliasWith = r.pick([new Error('push refused'), 'refused', 6002, { code: 1 }, null]);
-      const auth = new AuthenticationService({ gateway: t.gateway, store, state, ui, nav, push });
+      const auth = new AuthenticationService({ gateway: t.gateway, store, state, ui, nav, push, config: store });
 
       try {
         await auth.login('13800000007', 'pw', '');

@@ -1,5 +1,5 @@
 import type { AppState } from '../core/appState';
-import type { AccountStore } from '../core/accountStore';
+import type { ConfigService } from '../core/ConfigService';
 import type { Gateway, Reply } from '../core/gateway';
 import type { Loose } from '../core/records';
 
@@ -30,7 +30,7 @@ export interface CheckValues {
 export class CommentData {
   constructor(
     private readonly gateway: Gateway,
-    private readonly store: AccountStore,
+    private readonly config: Pick<ConfigService, 'getToken'>,
     private readonly state: AppState,
   ) {}
 
@@ -51,7 +51,7 @@ export class CommentData {
       ['usertype', usertype],
       ['supid', supid],
       ['type', 2],
-      ['token', this.store.getToken()],
+      ['token', this.config.getToken()],
       ['coords', this.state.coords],
       ['address', this.state.locationAddress],
     ]);

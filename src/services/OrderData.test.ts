@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../core/appState';
+import { ConfigService } from '../core/ConfigService';
 import type { ParamValue } from '../core/gateway';
 import { agentorder, clear_order, createAgentOrder, orderDefaults } from './agentorder';
 import {
@@ -40,8 +41,9 @@ async function setup(stored: Stored = { user: MEMBER, token: 'tok+1' }, position
   const state = createAppState(SITE);
   state.coords = position.coords;
   state.locationAddress = position.address;
-  const data = new OrderData({ gateway: t.gateway, store, state });
-  return { t, data, store, state };
+  const config = new ConfigService(state, store, t.gateway);
+  const data = new OrderData({ gateway: t.gateway, store, state, config });
+  return { t, data, store, state, config };
 }
 
 type Row = [op: string, call: (d: OrderData) => Promise<unknown>, path: string, params: [string, ParamValue][]];
@@ -283,10 +285,10 @@ describe('OrderData requests', () => {
   it.each([
     ['payment', (d: OrderData) => d.payment(25, 'pw', 10), 'conf'],
     ['salepayment', (d: OrderData) => d.salepayment(26, 'pw', 10), 'saleconf'],
-  ])('%s sends its own ready-built address through getJsonp', async (_, call, types) => {
-    const { t, data } = await setup();
+  ])('%s sends its own ready-built address through the config getJsonp', async (_, call, types) => {
+    const { t, data, config } = await setup();
     const get = vi.spyOn(t.gateway, 'get');
-    const getJsonp = vi.spyOn(t.gateway, 'getJsonp');
+    const getJsonp = vi.spyOn(config, 'getJsonp');
     await call(data);
     expect(get).not.toHaveBeenCalled();
     expect(getJsonp).toHaveBeenCalledTimes(1);
@@ -450,7 +452,8 @@ describe('the save request: member × new/changed × administrator acting', () =
   ] as const)('%s (UserType %j), %s order, administrator %s → %j', async (_, usertype, kind, acting, optional) => {
     const t = fakeTransport().otherwise(reply({ msg: 'ok', err: 'SUCCESS' }));
     const { store } = await storeWith({ user: MEMBER });
-    const data = new OrderData({ gateway: t.gateway, store, state: createAppState(SITE) });
+    const state = createAppState(SITE);
+    const data = new OrderData({ gateway: t.gateway, store, state, config: new ConfigService(state, store, t.gateway) });
     const prompt = new Prompt({ orders: data, ui: recordingUi(), nav: fakeNav(), password: { ask: async () => 'login&pw' } });
     const req = buildSaveRequest(
       input({ orderid: kind === 'new' ? 0 : 31, member: { ...MEMBER, UserType: usertype }, admin: acting ? { Id: 9 } : undefined }),

@@ -2,6 +2,7 @@
 // requests of both order kinds, and how the order screens read status codes and payment results.
 import type { AccountStore } from '../core/accountStore';
 import type { AppState } from '../core/appState';
+import type { ConfigService } from '../core/ConfigService';
 import type { Gateway, Params, ParamValue, Reply } from '../core/gateway';
 import { asText, looseEq, type Admin, type Loose, type Member } from '../core/records';
 import { clear_order, plateText, type AgentOrder } from './agentorder';
@@ -255,11 +256,17 @@ export interface OrderDataDeps {
   store: Pick<AccountStore, 'getUser' | 'getToken'>;
   /** The position fix; each value the empty text until obtained. */
   state: Pick<AppState, 'coords' | 'locationAddress'>;
+  /** The token and the ready-built-address request. */
+  config: Pick<ConfigService, 'getToken' | 'getJsonp'>;
 }
 
 /** One operation per request; a transport failure resolves to `undefined`, never rejects. */
 export class OrderData {
-  constructor(private readonly d: OrderDataDeps) {}
+  private readonly config: Pick<ConfigService, 'getToken' | 'getJsonp'>;
+
+  constructor(private readonly d: OrderDataDeps) {
+    this.config = d.config;
+  }
 
   private get uid(): Loose | undefined {
     return this.d.store.getUser()?.UID;
@@ -418,7 +425,7 @@ export class OrderData {
       return Promise.resolve(undefined);
     }
     // The payment goes out as a ready-built address; it carries the password, so it is never logged.
-    return this.d.gateway.getJsonp(address);
+    return this.config.getJsonp(address);
   }
 
   /** Cancels an order; read the reply with `paymentResult`. */
@@ -439,7 +446,7 @@ export class OrderData {
       ['act', 'init'],
       ['uid', this.uid],
       ['orderid', orderid],
-      ['token', this.d.store.getToken()],
+      ['token', this.config.getToken()],
     ]);
   }
 
@@ -485,7 +492,7 @@ export class OrderData {
       ['act', 'init'],
       ['uid', this.uid],
       ['orderid', orderid],
-      ['token', this.d.store.getToken()],
+      ['token', this.config.getToken()],
     ]);
   }
 
@@ -495,7 +502,7 @@ export class OrderData {
       ['act', 'prolist'],
       ['uid', uid],
       ['orderid', orderid],
-      ['token', this.d.store.getToken()],
+      ['token', this.config.getToken()],
     ]);
   }
 

@@ -25,7 +25,7 @@ async function setup(stored: Stored, ...replies: Parameters<typeof fakeUploader>
   const camera = fakeCamera(['file:///data/cache/JPEG_20261223_1.jpg']);
   const state = createAppState(SITE);
   const fx = await storeWith(stored);
-  const auth = new AuthenticationService({ gateway: fakeTransport().gateway, store: fx.store, state, ui, nav: fakeNav(), push: fakePush() });
+  const auth = new AuthenticationService({ gateway: fakeTransport().gateway, store: fx.store, state, ui, nav: fakeNav(), push: fakePush(), config: fx.store });
   state.user = fx.store.getUser();
   const up = new UpLoad({ ui, camera, uploader, state, store: fx.store, auth });
   return { ...fx, ui, uploader, camera, state, auth, up };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
+import { ConfigService } from '../core/ConfigService';
 import { CommentData, STAT_HANDLER } from './CommentData';
 import { MEMBER_INFO_HANDLER, MESSAGE_HANDLER, TRAN_CODE_HANDLER, UserData } from './UserData';
 import { ACCOUNT, fakeTransport, noConnection, paramsOf, recordingUi, reply, SITE, status, storeWith } from '../../tests/unit/fakes';
@@ -11,7 +12,7 @@ describe('CommentData.stat', () => {
     const state = createAppState(SITE);
     state.coords = '113.7,23';
     state.locationAddress = '东莞 南城&鸿福路';
-    const out = await new CommentData(t.gateway, store, state).stat(7, 1, 9);
+    const out = await new CommentData(t.gateway, new ConfigService(state, store, t.gateway), state).stat(7, 1, 9);
     expect(out).toEqual({ msg: 'ok', order: 3, comment: 1, heart: 'ok' });
     const [url] = t.requests();
     expect(url.pathname).toBe(STAT_HANDLER);
@@ -32,7 +33,7 @@ describe('CommentData.stat', () => {
     const t = fakeTransport().otherwise(reply({ msg: 'ok' }));
     const { store } = await storeWith();
     const state = createAppState(SITE);
-    const data = new CommentData(t.gateway, store, state);
+    const data = new CommentData(t.gateway, new ConfigService(state, store, t.gateway), state);
     await data.stat(7, 0, 0);
     store.set('token', 'later');
     state.coords = '1,2';

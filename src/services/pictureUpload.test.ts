@@ -45,7 +45,7 @@ async function run(variant: Variant, answer: UploadAnswer): Promise<Outcome> {
   const shown = () => ui.calls.filter((c) => c.kind !== 'actionSheet').map((c) => `${c.kind}: ${String(c.text)}`);
   if (variant === 'member' || variant === 'stall') {
     const { store } = await storeWith(variant === 'member' ? { user: MEMBER, account: ACCOUNT } : { stalls: MEAT_STALL });
-    const auth = new AuthenticationService({ gateway: fakeTransport().gateway, store, state, ui, nav: fakeNav(), push: fakePush() });
+    const auth = new AuthenticationService({ gateway: fakeTransport().gateway, store, state, ui, nav: fakeNav(), push: fakePush(), config: store });
     state.user = store.getUser();
     ui.answerSheet('拍照上传');
     await new UpLoad({ ui, camera, uploader, state, store, auth }).showImageUploadChoices();

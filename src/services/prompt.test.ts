@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ConfigService } from '@/core/ConfigService';
 import { createAppState } from '../core/appState';
 import { createPasswordPopup } from '../components/passwordPopup';
 import { AGENT_HANDLER, OrderData, type OrderRequest } from './OrderData';
@@ -42,7 +43,8 @@ function scriptedPassword(...answers: (string | undefined)[]): PasswordAsk & { a
 async function setup(password: PasswordAsk = scriptedPassword()) {
   const t = fakeTransport();
   const { store } = await storeWith({ user: { UID: 7, UserId: '13800000007', UserType: 1 } });
-  const orders = new OrderData({ gateway: t.gateway, store, state: createAppState(SITE) });
+  const state = createAppState(SITE);
+  const orders = new OrderData({ gateway: t.gateway, store, state, config: new ConfigService(state, store, t.gateway) });
   const ui = recordingUi();
   const nav = fakeNav();
   const prompt = new Prompt({ orders, ui, nav, password });

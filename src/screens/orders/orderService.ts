@@ -8,6 +8,6 @@ let orders: OrderData | undefined;
  * screen needs it, so it stays out of the first chunk. One instance for the whole client.
  */
 export function withOrders(app: AppContext): AppContext & { orders: OrderData } {
-  orders ??= new OrderData({ gateway: app.gateway, store: app.store, state: app.state });
+  orders ??= new OrderData({ gateway: app.gateway, store: app.store, state: app.state, config: app.config });
   return { ...app, orders };
 }

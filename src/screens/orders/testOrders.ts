@@ -35,7 +35,7 @@ export async function orderSession(total = 50, kind: keyof typeof KINDS = 'suppl
     if (!holding) return serve(url);
     return new Promise<Reply | undefined>((r) => held.push({ url, release: (a) => r(a ?? serve(url)), fail: () => r(undefined) }));
   });
-  const deps = { orders: new OrderData({ gateway: s.server.gateway, store: s.store, state: s.state }), store: s.store, state: s.state, nav: s.nav };
+  const deps = { orders: new OrderData({ gateway: s.server.gateway, store: s.store, state: s.state, config: s.config }), store: s.store, state: s.state, nav: s.nav };
   return {
     ...s,
     deps,

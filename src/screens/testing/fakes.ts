@@ -3,6 +3,7 @@
 import type { AccountStore } from '@/core/accountStore';
 import { createAppState, type AppState } from '@/core/appState';
 import { AuthenticationService } from '@/core/AuthenticationService';
+import { ConfigService } from '@/core/ConfigService';
 import { CALLBACK, Gateway, type Reply } from '@/core/gateway';
 import { noPush } from '@/platform/push';
 import { fakeNav, recordingUi, SITE, storeWith, type FakeNav, type RecordingUi, type Stored } from '../../../tests/unit/fakes';
@@ -45,6 +46,7 @@ export interface Session {
   server: FakeServer;
   store: AccountStore;
   state: AppState;
+  config: ConfigService;
   ui: RecordingUi;
   nav: FakeNav;
   auth: AuthenticationService;
@@ -55,10 +57,11 @@ export async function session(stored: Stored = {}): Promise<Session> {
   const server = fakeServer();
   const { store } = await storeWith(stored);
   const state = createAppState(SITE);
+  const config = new ConfigService(state, store, server.gateway);
   const ui = recordingUi();
   const nav = fakeNav();
-  const auth = new AuthenticationService({ gateway: server.gateway, store, state, ui, nav, push: noPush() });
-  return { server, store, state, ui, nav, auth };
+  const auth = new AuthenticationService({ gateway: server.gateway, store, state, ui, nav, push: noPush(), config });
+  return { server, store, state, config, ui, nav, auth };
 }
 
 // Demo records of the four account kinds the home screen and the side menu tell apart.
