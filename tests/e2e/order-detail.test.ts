@@ -192,4 +192,47 @@ test.describe('order detail', () => {
     await expect(viewer.locator('.pv__count')).toHaveText(`1 / ${count}`);
     await expect(viewer.locator('img').nth(0)).toBeInViewport({ ratio: 0.9 });
   });
+
+  for (const [who, account, heading, other] of [
+    ['supplier', ACCOUNTS.supplier, '供应商服务条款', '基地服务条款'],
+    ['base', ACCOUNTS.base, '基地服务条款', '供应商服务条款'],
+  ] as const) {
+    test(`the ${who} reads its own service terms in the modal, which back and close both shut`, async ({ page }) => {
+      await signIn(page, account);
+      await expect(page).toHaveURL(/\/app\/home$/);
+      await page.goto('/orderinfo/2');
+      await settled(page);
+      await expect(visible(page, '[data-testid="order-status"]')).toBeVisible();
+      for (const shut of ['返回', '关闭']) {
+        await visible(page, 'a.oi__link').filter({ hasText: '《服务条款》' }).click();
+        const modal = page.locator('ion-modal.show-modal');
+        await expect(modal.locator('ion-title')).toHaveText('服务条款');
+        await expect(modal.getByTestId('contract-body')).toContainText(heading);
+        await expect(modal.getByTestId('contract-body')).not.toContainText(other);
+        await modal.getByRole('button', { name: shut }).click();
+        await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+      }
+      await expect(page).toHaveURL(/\/orderinfo\/2$/);
+    });
+  }
+
+  test('"视频播放" opens the order video in a player with its controls', async ({ page, sim }) => {
+    await signIn(page, ACCOUNTS.supplier);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.goto('/orderinfo/2');
+    await settled(page);
+    await visible(page, 'a.oi__link').filter({ hasText: '视频播放' }).click();
+    const modal = page.locator('ion-modal.show-modal');
+    await expect(modal.locator('ion-title')).toHaveText('视频播放');
+    const video = modal.locator('video');
+    await expect(video).toHaveAttribute('controls', '');
+    const src = (await video.getAttribute('src'))!;
+    expect(src).toBe(`${sim.url}/yxuploadfile/phoenix/video/load-01.mp4`);
+    const res = await page.request.get(src);
+    expect([res.status(), res.headers()['content-type']]).toEqual([200, 'video/mp4']);
+    await modal.getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    // Closed, the player is gone with its sound.
+    await expect(page.locator('video')).toHaveCount(0);
+  });
 });
