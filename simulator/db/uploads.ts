@@ -9,8 +9,11 @@ export function setStallSignPic(db: Database.Database, id: number, path: string)
   stmt(db, 'UPDATE stalls SET sign_pic = ? WHERE id = ?').run(path, id);
 }
 
-export function orderExists(db: Database.Database, id: number): boolean {
-  return stmt(db, 'SELECT 1 FROM orders WHERE id = ?').get(id) !== undefined;
+/** The two members of an order, or none when there is no such order. */
+export function orderParties(db: Database.Database, id: number): { base: number; supplier: number } | undefined {
+  return stmt(db, 'SELECT base_uid AS base, supplier_uid AS supplier FROM orders WHERE id = ?').get(id) as
+    | { base: number; supplier: number }
+    | undefined;
 }
 
 export function addOrderPhoto(db: Database.Database, orderId: number, uid: number, path: string, address: string, at: string): void {

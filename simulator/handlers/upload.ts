@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import type { Clock } from '../clock';
 import { getMember, getStall } from '../db/accounts';
 import { isoLocal } from '../db/time';
-import { addAlbumPhoto, addOrderPhoto, orderExists, setMemberPhoto, setStallSignPic } from '../db/uploads';
+import { addAlbumPhoto, addOrderPhoto, orderParties, setMemberPhoto, setStallSignPic } from '../db/uploads';
 import { imageType, videoType, type MediaExt } from '../filetype';
 import { rawTarget } from '../http';
 import { id, text } from '../jsonp';
@@ -78,10 +78,13 @@ function orderPhoto(q: URLSearchParams, file: CheckedFile | string, ctx: UploadC
   const address = text(q, 'locationaddress').trim();
   if (address === '') return refuse('no position', NO_LOCATION);
   if (typeof file === 'string') return refuse(file);
-  const { path } = ctx.media.save('order', file.bytes, file.ext);
   // Order 0 is one not saved yet: the photo is kept and the order form carries its path.
   const orderId = id(q, 'orderid');
-  if (orderId !== undefined && orderExists(db, orderId)) addOrderPhoto(db, orderId, uid, path, address, isoLocal(ctx.clock.now()));
+  const parties = orderId === undefined ? undefined : orderParties(db, orderId);
+  // Only the order's own base and supplier add photos to it.
+  if (parties && parties.base !== uid && parties.supplier !== uid) return refuse('not a party of the order');
+  const { path } = ctx.media.save('order', file.bytes, file.ext);
+  if (parties) addOrderPhoto(db, orderId!, uid, path, address, isoLocal(ctx.clock.now()));
   return { reply: path, stored: path };
 }
 

@@ -6,9 +6,14 @@ export interface MapLookupResult {
 }
 
 export interface MapService {
-  /** None when the map service could not be loaded (no fallback is then possible). */
+  /**
+   * None when there is no map service (no fallback is then possible); a lookup that could not be
+   * made is a failed one, with the HTTP status or -1 when there was no usable answer.
+   */
   ownPosition(): Promise<MapLookupResult | undefined>;
 }
+
+const NO_ANSWER = -1;
 
 /**
  * The map service's lookup over HTTP. The key travels as the service expects; the address
@@ -22,13 +27,14 @@ export function httpMapService(locateUrl: string, key: string, fetchFn: typeof f
       try {
         const sep = locateUrl.includes('?') ? '&' : '?';
         const res = await fetchFn(`${locateUrl}${sep}key=${encodeURIComponent(key)}&accuracy=high`, { credentials: 'omit' });
+        if (!res.ok) return { status: res.status };
         body = await res.json();
       } catch {
-        return undefined;
+        return { status: NO_ANSWER };
       }
-      if (!body || typeof body !== 'object') return undefined;
+      if (!body || typeof body !== 'object') return { status: NO_ANSWER };
       const b = body as { status?: unknown; point?: { lng?: unknown; lat?: unknown } };
-      const status = typeof b.status === 'number' || typeof b.status === 'string' ? b.status : -1;
+      const status = typeof b.status === 'number' || typeof b.status === 'string' ? b.status : NO_ANSWER;
       const lng = Number(b.point?.lng);
       const lat = Number(b.point?.lat);
       return Number(status) === 0 && Number.isFinite(lng) && Number.isFinite(lat) ? { status: 0, point: { lng, lat } } : { status };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
-import { LocationData, MAP_HANDLER, MSG_LOOKUP_FAILED, MSG_NO_POSITION } from './LocationData';
+import { plainDecimal, LocationData, MAP_HANDLER, MSG_LOOKUP_FAILED, MSG_NO_POSITION } from './LocationData';
 import {
   fakeMap,
   fakePosition,
@@ -118,11 +118,10 @@ describe('getLocation', () => {
     expect(s.state.locationAddress).toBe('第一处');
   });
 
-  it('a fix that cannot be read shows a plain message box and changes nothing', async () => {
+  it("a fix that cannot be read shows the error's text in a plain message box and changes nothing", async () => {
     const s = setup([{ raw: { coords: {} } }]);
     await s.loc.refresh();
-    expect(s.ui.calls.map((c) => c.kind)).toEqual(['messageBox']);
-    expect(typeof s.ui.calls[0].text).toBe('string');
+    expect(s.ui.calls).toEqual([{ kind: 'messageBox', text: 'longitude is not a number: undefined' }]);
     expect(s.state.coords).toBe('');
     expect(s.t.urls).toEqual([]);
     expect(s.map.lookups).toBe(0);
@@ -191,4 +190,14 @@ describe('fallback to the map service', () => {
     expect(s.state.coords).toBe('1,1');
     expect(s.t.urls).toEqual([]);
   });
+});
+
+describe('coordinates text', () => {
+  it.each([
+    [113.751234, '113.751234'],
+    [-0.5, '-0.5'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [0, '0'],
+  ])('%s is written %s', (n, text) => expect(plainDecimal(n)).toBe(text));
 });

@@ -22,6 +22,22 @@ interface MapReply extends Reply {
   result?: { formatted_address?: unknown };
 }
 
+/** The fix's coordinates; throws with a readable text when the fix holds none. */
+function readCoords(fix: unknown): { lng: number; lat: number } {
+  const coords = (fix as { coords?: { longitude?: unknown; latitude?: unknown } } | undefined)?.coords;
+  const lng = coords?.longitude;
+  const lat = coords?.latitude;
+  if (typeof lng !== 'number' || !Number.isFinite(lng)) throw new Error(`longitude is not a number: ${String(lng)}`);
+  if (typeof lat !== 'number' || !Number.isFinite(lat)) throw new Error(`latitude is not a number: ${String(lat)}`);
+  return { lng, lat };
+}
+
+/** A coordinate in plain decimal notation (never "1e-7"). */
+export function plainDecimal(n: number): string {
+  const t = String(n);
+  return /e/i.test(t) ? n.toFixed(20).replace(/\.?0+$/, '') : t;
+}
+
 /** Keeps the phone's coordinates and address text in the app state. */
 export class LocationData {
   constructor(private readonly d: LocationDeps) {}
@@ -44,10 +60,11 @@ export class LocationData {
     } catch {
       return this.fallback();
     }
-    const lng = fix?.coords?.longitude;
-    const lat = fix?.coords?.latitude;
-    if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat)) {
-      await ui.messageBox('位置信息读取失败');
+    let lng: number, lat: number;
+    try {
+      ({ lng, lat } = readCoords(fix));
+    } catch (e) {
+      await ui.messageBox(e instanceof Error ? e.message : String(e));
       return;
     }
     await this.getLocationAddress(lng, lat);
@@ -66,7 +83,7 @@ export class LocationData {
   /** Stores the coordinates text, then asks the server's map handler for the address text. */
   async getLocationAddress(lng: number, lat: number): Promise<void> {
     const { state, gateway } = this.d;
-    state.coords = `${lng},${lat}`;
+    state.coords = `${plainDecimal(lng)},${plainDecimal(lat)}`;
     const reply = await gateway.get<MapReply>(MAP_HANDLER, [
       ['type', 'lnglat2address-wgs'],
       ['lng', lng],

@@ -1,4 +1,4 @@
-import { ACCOUNTS, DEMO_PASSWORD, alertText, expect, fillInput, tap, test } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, alertText, dismissAlert, expect, fillInput, tap, test } from './fixtures';
 
 const loginQuery = async (sim: { requests(p: string): Promise<{ query: string }[]> }) => {
   const [req] = (await sim.requests('/waphandle/memberHandler.ashx')).filter((r) => r.query.includes('act=login'));
@@ -42,8 +42,10 @@ test.describe('without position permission', () => {
   test('a failing lookup says so, and sign-in sends empty position values', async ({ page, sim }) => {
     await sim.fault({ path: '/mapsvc/locate', mode: 'status', status: 503 });
     await page.goto('/login');
-    // An unreachable map service is like one that never loaded: no message, no values.
-    await expect.poll(async () => (await sim.requests('/mapsvc/locate')).length).toBe(1);
+    // A lookup that fails is a failed fallback: its message with the status, and no values.
+    expect(await alertText(page)).toBe('获取当前位置失败，错误状态：503');
+    await dismissAlert(page);
+    expect(await sim.requests('/mapsvc/locate')).toHaveLength(1);
     await fillInput(page, 'username', ACCOUNTS.frozen);
     await fillInput(page, 'pwd', DEMO_PASSWORD);
     await tap(page, 'ion-button.login__submit');

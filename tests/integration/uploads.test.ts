@@ -173,6 +173,13 @@ describe('order photo', () => {
     expect({ files: tree(root), photos: dbState().orderPhotos }).toEqual(before);
   });
 
+  it("refuses a member who is not one of the order's two parties, and keeps nothing", async () => {
+    const other = sim.db.prepare('SELECT uid FROM members WHERE uid NOT IN (SELECT base_uid FROM orders WHERE id = 1) AND uid NOT IN (SELECT supplier_uid FROM orders WHERE id = 1) LIMIT 1').get() as { uid: number };
+    const before = { files: tree(root), photos: dbState().orderPhotos };
+    expect((await post(sim, `${ORDER_PHOTO}?uid=${other.uid}&orderid=1&locationaddress=${q(ADDRESS)}`, form('fileAddPic', JPEG))).text).toBe('fail');
+    expect({ files: tree(root), photos: dbState().orderPhotos }).toEqual(before);
+  });
+
   it('refuses an unknown member before looking at the position', async () => {
     expect((await post(sim, `${ORDER_PHOTO}?uid=99&orderid=1&locationaddress=`, form('fileAddPic', JPEG))).text).toBe('fail');
   });

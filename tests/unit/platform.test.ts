@@ -14,7 +14,7 @@ describe('memoryStore', () => {
 
 describe('httpMapService', () => {
   const answering = (body: unknown) =>
-    vi.fn(async (_url: string) => ({ json: async () => body }) as unknown as Response) as unknown as typeof fetch & ReturnType<typeof vi.fn>;
+    vi.fn(async (_url: string) => ({ ok: true, status: 200, json: async () => body }) as unknown as Response) as unknown as typeof fetch & ReturnType<typeof vi.fn>;
 
   it('without a lookup address there is no map service', async () => {
     const f = answering({ status: 0 });
@@ -38,19 +38,21 @@ describe('httpMapService', () => {
     ['an error status', { status: 12, point: { lng: 1, lat: 2 } }, { status: 12 }],
     ['a text status', { status: 'TIMEOUT' }, { status: 'TIMEOUT' }],
     ['no status', { point: { lng: 1, lat: 2 } }, { status: -1 }],
-    ['a body that is not an object', 'ok', undefined],
-    ['null', null, undefined],
+    ['a body that is not an object', 'ok', { status: -1 }],
+    ['null', null, { status: -1 }],
   ])('%s', async (_, body, expected) => {
     await expect(httpMapService('http://m.test/l', 'k', answering(body)).ownPosition()).resolves.toEqual(expected);
   });
 
-  it('a failed fetch or an unreadable body means no lookup', async () => {
+  it('a lookup that gets no usable answer is a failed one: the HTTP status, or -1', async () => {
     const down = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof fetch;
-    const garbled = vi.fn(async () => ({ json: async () => JSON.parse('<html>') })) as unknown as typeof fetch;
-    await expect(httpMapService('http://m.test/l', 'k', down).ownPosition()).resolves.toBeUndefined();
-    await expect(httpMapService('http://m.test/l', 'k', garbled).ownPosition()).resolves.toBeUndefined();
+    const garbled = vi.fn(async () => ({ ok: true, status: 200, json: async () => JSON.parse('<html>') })) as unknown as typeof fetch;
+    const refused = vi.fn(async () => ({ ok: false, status: 502, json: async () => ({ status: 0, point: { lng: 1, lat: 2 } }) })) as unknown as typeof fetch;
+    await expect(httpMapService('http://m.test/l', 'k', down).ownPosition()).resolves.toEqual({ status: -1 });
+    await expect(httpMapService('http://m.test/l', 'k', garbled).ownPosition()).resolves.toEqual({ status: -1 });
+    await expect(httpMapService('http://m.test/l', 'k', refused).ownPosition()).resolves.toEqual({ status: 502 });
   });
 });
 

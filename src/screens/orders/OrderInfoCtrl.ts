@@ -38,7 +38,7 @@ export function displayDate(text: unknown, pattern: string): string {
 /** A value with its unit; nothing at all while there is no value. */
 const withUnit = (value: string, unit: string) => (value === '' ? '' : value + unit);
 
-const emptySlots = (): PhotoSlot[] => Array.from({ length: SLOT_COUNT }, (_, id) => ({ id, pro_img: PLACEHOLDER }));
+const emptySlots = (): PhotoSlot[] => Array.from({ length: SLOT_COUNT }, (_, i) => ({ id: i + 1, pro_img: PLACEHOLDER }));
 
 export interface OrderInfoDeps {
   orders: Pick<OrderData, 'info' | 'payment' | 'cancel' | 'hetong' | 'pics'>;
