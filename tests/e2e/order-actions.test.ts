@@ -1,28 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { addressFor } from '../../simulator/handlers/map';
 import { ACCOUNTS, DEMO_PASSWORD, alertText, dismissAlert, expect, settled, signIn, tap, test, testJpeg, visible, type Sim } from './fixtures';
+import { openAwaitingPayment, typePassword } from './orderSteps';
 
 const OPT_ORDER = '/waphandle/optorderhandler.ashx';
 const ORDER_HANDLER = '/api/orderhandler.ashx';
 const PHOTO_UPLOAD = '/api/UploadPicHandler.ashx';
 const PLACEHOLDER = '/img/smallphoto-bg.png';
-
-/** Signs in, opens the order list and the first order awaiting payment (a red card); its number. */
-async function openAwaitingPayment(page: Page, account: string): Promise<string> {
-  await signIn(page, account);
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await tap(page, 'button.home__tile[data-tile="orderlist"]');
-  await expect(page).toHaveURL(/\/orderlist$/);
-  await settled(page);
-  const card = visible(page, '.order-card--red').first();
-  await expect(card).toBeVisible();
-  const id = (await card.getAttribute('data-id'))!;
-  await card.click();
-  await expect(page).toHaveURL(new RegExp(`/orderinfo/${id}$`));
-  await settled(page);
-  await expect(visible(page, '[data-testid="order-status"]')).toHaveText('待付款');
-  return id;
-}
 
 const queries = async (sim: Sim, path: string) => (await sim.requests(path)).map((r) => new URLSearchParams(r.query));
 const savePicsRequests = async (sim: Sim) => (await queries(sim, ORDER_HANDLER)).filter((q) => q.get('act') === 'savepics');
@@ -42,14 +26,6 @@ test.describe('cancelling an order', () => {
     expect(await alertText(page)).toBe('确定要取消当前订单吗？');
   }
 
-  async function typeLoginPassword(page: Page, password: string): Promise<void> {
-    const popup = page.getByTestId('password-popup');
-    await expect(popup.locator('#vk-pwd-title')).toHaveText('输入登录密码');
-    await popup.locator('input').fill(password);
-    await popup.locator('ion-button', { hasText: '确认' }).click();
-    await expect(popup).toBeHidden();
-  }
-
   test('the base confirms, types its login password and lands on the list; the order has left it as cancelled', async ({ page, sim, consoleLines }) => {
     const id = await openAwaitingPayment(page, ACCOUNTS.base);
     await startCancel(page);
@@ -61,7 +37,7 @@ test.describe('cancelling an order', () => {
 
     await startCancel(page);
     await dismissAlert(page, '确定');
-    await typeLoginPassword(page, DEMO_PASSWORD);
+    await typePassword(page, '输入登录密码', DEMO_PASSWORD);
     expect(await alertText(page)).toBe('订单已取消！');
     await dismissAlert(page);
     await expect(page).toHaveURL(/\/orderlist$/);
@@ -91,7 +67,7 @@ test.describe('cancelling an order', () => {
     const id = await openAwaitingPayment(page, ACCOUNTS.base);
     await startCancel(page);
     await dismissAlert(page, '确定');
-    await typeLoginPassword(page, 'wrong-pw1');
+    await typePassword(page, '输入登录密码', 'wrong-pw1');
     expect(await alertText(page)).toBe('登录密码错误！');
     await dismissAlert(page);
     await expect(page).toHaveURL(/\/orderlist$/);

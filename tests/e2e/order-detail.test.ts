@@ -1,30 +1,5 @@
-import type { Page } from '@playwright/test';
 import { ACCOUNTS, alertText, dismissAlert, expect, settled, signIn, tap, test, TRADE_PASSWORD, visible } from './fixtures';
-
-/** The supplier's order list, then the first order awaiting payment (a red card); its number. */
-async function openAwaitingPayment(page: Page): Promise<string> {
-  await signIn(page, ACCOUNTS.supplier);
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await tap(page, 'button.home__tile[data-tile="orderlist"]');
-  await expect(page).toHaveURL(/\/orderlist$/);
-  await settled(page);
-  const card = visible(page, '.order-card--red').first();
-  await expect(card).toBeVisible();
-  const id = (await card.getAttribute('data-id'))!;
-  await card.click();
-  await expect(page).toHaveURL(new RegExp(`/orderinfo/${id}$`));
-  await settled(page);
-  await expect(visible(page, '[data-testid="order-status"]')).toHaveText('待付款');
-  return id;
-}
-
-async function typeTradePassword(page: Page, password: string): Promise<void> {
-  const popup = page.getByTestId('password-popup');
-  await expect(popup.locator('#vk-pwd-title')).toHaveText('输入交易密码');
-  await popup.locator('input').fill(password);
-  await popup.locator('ion-button', { hasText: '确认' }).click();
-  await expect(popup).toBeHidden();
-}
+import { openAwaitingPayment, typePassword } from './orderSteps';
 
 test.describe('order detail', () => {
   test('the supplier ticks the terms, pays with the trade password and lands on the list with the new status', async ({ page, sim }) => {
@@ -42,7 +17,7 @@ test.describe('order detail', () => {
     // An empty field keeps the pop-up open with its message.
     await page.getByTestId('password-popup').locator('ion-button', { hasText: '确认' }).click();
     await expect(page.getByTestId('password-popup').getByRole('alert')).toHaveText('交易密码不能为空！请重试');
-    await typeTradePassword(page, TRADE_PASSWORD);
+    await typePassword(page, '输入交易密码', TRADE_PASSWORD);
     expect(await alertText(page)).toBe('付款成功！');
     await dismissAlert(page);
     await expect(page).toHaveURL(/\/orderlist$/);
@@ -58,7 +33,7 @@ test.describe('order detail', () => {
   test('a wrong trade password shows the server text and the detail stays', async ({ page }) => {
     const id = await openAwaitingPayment(page);
     await tap(page, 'ion-footer ion-button');
-    await typeTradePassword(page, '111111');
+    await typePassword(page, '输入交易密码', '111111');
     expect(await alertText(page)).toBe('交易密码错误！');
     await dismissAlert(page);
     await expect(page).toHaveURL(new RegExp(`/orderinfo/${id}$`));
