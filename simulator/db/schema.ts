@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 // Bumped whenever a table changes; a data file of another version is re-seeded on start.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Times of day that the client shows are ISO 8601 texts; times the server only compares
 // (code expiry, token issue) are epoch milliseconds.
@@ -144,6 +144,7 @@ CREATE TABLE orders (
   transporter_phone  TEXT    NOT NULL DEFAULT '',
   car_no             TEXT    NOT NULL DEFAULT '',
   transport_code     TEXT,                             -- texted to the transporter; opens the transport page
+  transport_code_tries INTEGER NOT NULL DEFAULT 0,     -- wrong codes since it was texted
   in_transit         INTEGER NOT NULL DEFAULT 0,
   transport_start_at TEXT    NOT NULL DEFAULT '',
   transport_end_at   TEXT    NOT NULL DEFAULT '',      -- expected arrival day

@@ -40,7 +40,8 @@ async function login(p: URLSearchParams, ctx: HandlerContext): Promise<Reply> {
   const account = findByLogin(ctx.db, name);
   if (!account) return { msg: MSG.noAccount };
 
-  if (account.row.failed_logins >= LOCK_AFTER_FAILURES) {
+  const unlocked = account.row.failed_logins >= LOCK_AFTER_FAILURES;
+  if (unlocked) {
     if (!code) return { msg: 'valid' };
     if (!consumeCode(ctx.db, codeMobileOf(account), code, ctx.clock.now())) return { msg: MSG.badCode };
   }
@@ -51,6 +52,9 @@ async function login(p: URLSearchParams, ctx: HandlerContext): Promise<Reply> {
     const run = recordFailedLogin(db, account.kind, account.id);
     return { msg: run >= LOCK_AFTER_FAILURES ? 'valid' : MSG.badPassword };
   }
+  // Attempts sent side by side all passed the check above before any failure was counted: one
+  // that locked the account meanwhile stops this one too, unless this one came with its code.
+  if (!unlocked && (findByLogin(db, name)?.row.failed_logins ?? 0) >= LOCK_AFTER_FAILURES) return { msg: 'valid' };
 
   if (account.kind === 'member' && account.row.state !== 0) {
     // Not approved or frozen: the client shows why; no session is opened.

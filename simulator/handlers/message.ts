@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { randomDigits } from '../db/codes';
 import { stmt } from '../db/stmt';
 import { text, type HandlerContext, type HandlerRegistry, type Reply } from '../jsonp';
 import type { SmsOutbox } from '../sms';
@@ -28,17 +29,38 @@ export function announceTransportCodes(db: Database.Database, sms: SmsOutbox): v
   for (const o of rows) sms.send(o.transporter_phone, transportCodeText(o.transport_code, o.order_no), o.transport_code);
 }
 
+/** Wrong codes a transport code takes before it is replaced by a new one, texted to the transporter. */
+export const TRANSPORT_CODE_TRIES = 5;
+
 // The transport staff's entry: phone and code open that one order's transport page.
 function transportCode(p: URLSearchParams, ctx: HandlerContext): Reply {
   const phone = text(p, 'phone');
   const code = text(p, 'code');
+  const db = ctx.db;
   const orders = stmt(
-    ctx.db,
-    'SELECT id, transport_code FROM orders WHERE transporter_phone = ? AND in_transit = 1 AND transport_code IS NOT NULL ORDER BY id DESC',
-  ).all(phone) as { id: number; transport_code: string }[];
+    db,
+    `SELECT id, order_no, transport_code FROM orders
+      WHERE transporter_phone = ? AND in_transit = 1 AND transport_code IS NOT NULL ORDER BY id DESC`,
+  ).all(phone) as { id: number; order_no: string; transport_code: string }[];
   if (orders.length === 0) return { msg: MSG.noTransportOrder };
   const match = orders.find((o) => code !== '' && o.transport_code === code);
-  return match ? { msg: 'ok', orderid: match.id } : { msg: MSG.badCode };
+  if (match) {
+    stmt(db, 'UPDATE orders SET transport_code_tries = 0 WHERE id = ?').run(match.id);
+    return { msg: 'ok', orderid: match.id };
+  }
+  // Six digits are few: after a few wrong ones the phone's codes are replaced and texted anew,
+  // so that guessing never reaches the end of them.
+  for (const o of orders) {
+    const { transport_code_tries: tries } = stmt(
+      db,
+      'UPDATE orders SET transport_code_tries = transport_code_tries + 1 WHERE id = ? RETURNING transport_code_tries',
+    ).get(o.id) as { transport_code_tries: number };
+    if (tries < TRANSPORT_CODE_TRIES) continue;
+    const fresh = randomDigits(6);
+    stmt(db, 'UPDATE orders SET transport_code = ?, transport_code_tries = 0 WHERE id = ?').run(fresh, o.id);
+    ctx.sms.send(phone, transportCodeText(fresh, o.order_no), fresh);
+  }
+  return { msg: MSG.badCode };
 }
 
 // A member's notices by account name, newest first. The reply carries no msg.

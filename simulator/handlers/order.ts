@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { getMember, type MemberRow } from '../db/accounts';
+import { clearFailedLogins, getMember, recordFailedLogin, type MemberRow } from '../db/accounts';
 import { renderContract } from '../db/contracts';
 import {
   getOrder,
@@ -20,6 +20,7 @@ import { verifyPassword } from '../db/passwords';
 import { stmt } from '../db/stmt';
 import { isoLocal } from '../db/time';
 import { id, text, type Handler, type HandlerContext, type HandlerRegistry, type Reply } from '../jsonp';
+import { LOCK_AFTER_FAILURES } from './member';
 import { MSG } from './messages';
 import { pageCount, pageOf } from './paging';
 
@@ -345,7 +346,16 @@ async function cancel(p: URLSearchParams, ctx: HandlerContext): Promise<Reply> {
   if ('refused' in found) return found.refused;
   const pass = text(p, 'pass');
   if (pass === '') return outcome(MSG.loginPasswordEmpty);
-  if (!(await verifyPassword(pass, found.member.password_hash))) return outcome(MSG.badLoginPassword);
+  // The login password is the sign-in's: wrong ones count towards its lock, and a locked
+  // account (unlocked by a sign-in with a texted code) cancels nothing.
+  const uid = found.member.uid;
+  if (found.member.failed_logins >= LOCK_AFTER_FAILURES) return outcome(MSG.badLoginPassword);
+  if (!(await verifyPassword(pass, found.member.password_hash))) {
+    recordFailedLogin(ctx.db, 'member', uid);
+    return outcome(MSG.badLoginPassword);
+  }
+  if ((getMember(ctx.db, uid)?.failed_logins ?? 0) >= LOCK_AFTER_FAILURES) return outcome(MSG.badLoginPassword);
+  clearFailedLogins(ctx.db, 'member', uid);
 
   const db = ctx.db;
   const order = getOrder(db, found.order.id);

@@ -240,6 +240,25 @@ describe('transport code', () => {
     expect(await tranCode(sent, phone)).toEqual({ msg });
   });
 
+  it('replaces the code after five wrong ones and texts the new one: guessing never reaches the end', async () => {
+    const real = (await lastSmsCode(sim, transporter))!;
+    const wrong = String((Number(real) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 5; i++) expect(await tranCode(wrong, transporter)).toEqual({ msg: '验证码错误！' });
+    expect(await tranCode(real, transporter)).toEqual({ msg: '验证码错误！' });
+    const fresh = (await lastSmsCode(sim, transporter))!;
+    expect(fresh).toMatch(/^\d{6}$/);
+    expect(await tranCode(fresh, transporter)).toEqual({ msg: 'ok', orderid: 1 });
+  });
+
+  it('a right code within the tries starts the count anew', async () => {
+    const real = (await lastSmsCode(sim, transporter))!;
+    const wrong = String((Number(real) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 4; i++) await tranCode(wrong, transporter);
+    expect(await tranCode(real, transporter)).toEqual({ msg: 'ok', orderid: 1 });
+    for (let i = 0; i < 4; i++) await tranCode(wrong, transporter);
+    expect(await tranCode(real, transporter)).toEqual({ msg: 'ok', orderid: 1 });
+  });
+
   it('no longer opens an order that has arrived', async () => {
     const code = (await lastSmsCode(sim, transporter))!;
     sim.db.prepare('UPDATE orders SET in_transit = 0 WHERE id = 1').run();

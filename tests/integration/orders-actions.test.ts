@@ -190,6 +190,23 @@ describe('cancellation', () => {
     expect(orderRow(o.id)).toEqual(before);
   });
 
+  it("counts wrong login passwords towards the sign-in's lock; locked, even the right one cancels nothing", async () => {
+    const o = orderOf('base_uid = 2 AND supplier_uid = 1 AND status = 2');
+    const before = orderRow(o.id);
+    for (let i = 0; i < 3; i++) expect(await cancelOrder(sim, o.id, 2, 'nope')).toBe('登录密码错误！|fail');
+    expect(await cancelOrder(sim, o.id, 2, PASSWORD)).toBe('登录密码错误！|fail');
+    expect(orderRow(o.id)).toEqual(before);
+    // The sign-in now asks for the texted code, as after three wrong sign-ins.
+    expect((await call(sim, '/waphandle/memberHandler.ashx', { act: 'login', name: '13800000002', pwd: PASSWORD, code: '', registrationID: '', type: 2, coords: '', address: '' })).body.msg).toBe('valid');
+  });
+
+  it('a right login password clears the run of wrong ones', async () => {
+    const o = orderOf('base_uid = 2 AND supplier_uid = 1 AND status = 2');
+    for (let i = 0; i < 2; i++) await cancelOrder(sim, o.id, 2, 'nope');
+    expect(await cancelOrder(sim, o.id, 2, PASSWORD)).toBe('订单已取消！|ok');
+    expect(one<{ failed_logins: number }>('SELECT failed_logins FROM members WHERE uid = 2').failed_logins).toBe(0);
+  });
+
   it('refuses an order already cancelled', async () => {
     const o = orderOf('base_uid = 2 AND status = 2');
     expect(await cancelOrder(sim, o.id, 2, PASSWORD)).toBe('订单已取消！|ok');

@@ -124,6 +124,12 @@ describe('too many wrong passwords', () => {
     expect(await failTimes(4)).toEqual(['用户名或密码错误！', '用户名或密码错误！', 'valid', 'valid']);
   });
 
+  it('attempts sent side by side cannot slip past the lock: the right one among them is stopped too', async () => {
+    const replies = await Promise.all([...Array.from({ length: 8 }, () => signIn(sim, name, 'wrong-pass')), signIn(sim, name)]);
+    expect(replies.at(-1).msg).toBe('valid');
+    expect((await signIn(sim, name)).msg).toBe('valid');
+  });
+
   it('then wants a code even with the right password', async () => {
     await failTimes(3);
     expect((await signIn(sim, name)).msg).toBe('valid');
