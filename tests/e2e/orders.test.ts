@@ -76,6 +76,29 @@ test.describe('current order list', () => {
   });
 });
 
+test.describe('order history', () => {
+  test('a history card opens its order without a footer; back returns to the history, whose close control leads home', async ({ page }) => {
+    await openOrderList(page);
+    await tap(page, 'ion-button.orders__history');
+    await expect(page).toHaveURL(/\/orderhistory$/);
+    await settled(page);
+    const card = visible(page, '.history-card').first();
+    const status = (await card.locator('.history-card__status').innerText()).trim();
+    await card.click();
+    await expect(page).toHaveURL(/\/orderinfo\/\d+$/);
+    await settled(page);
+    await expect(visible(page, '[data-testid="order-status"]')).toHaveText(status);
+    // A finished order offers no action.
+    await expect(visible(page, 'ion-footer')).toHaveCount(0);
+
+    await tap(page, 'ion-back-button');
+    await expect(page).toHaveURL(/\/orderhistory$/);
+    await settled(page);
+    await visible(page, 'ion-header').getByRole('button', { name: '关闭' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+});
+
 test.describe('order history search', () => {
   async function openSearch(page: Page, sim: Sim) {
     await openOrderList(page);
