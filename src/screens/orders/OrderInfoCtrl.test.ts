@@ -73,7 +73,7 @@ describe('entry', () => {
   it('shows the detail fields in their display forms', async () => {
     const { c } = setup();
     await c.enter('42');
-    const v = c.view.value!;
+    const v = c.view.value;
     expect([v.name, v.time, v.total, v.weight, v.blocked, v.num]).toEqual(['东莞市鸿泰肉类批...', '12-23 02:05', '12.00元', '4200.50斤', '30000.00元', '20头']);
     expect(v.rows.at(-1)).toEqual(['预计到达时间：', '2026-12-24上午']);
     expect(v.photo).toBe(`${SITE}/p.jpg`);
@@ -91,7 +91,7 @@ describe('entry', () => {
   ])('check status %s gives the check rows %j', async (check, rows) => {
     const { c } = setup(SUPPLIER, { CheckStatus: check, CheckTime: '2026-12-23T09:30:12', CheckRem: 'ok' });
     await c.enter('42');
-    expect(c.view.value!.checkRows).toEqual(rows);
+    expect(c.view.value.checkRows).toEqual(rows);
   });
 
   it('fills the slots and the count text from three stored photos, and hides the upload row', async () => {
