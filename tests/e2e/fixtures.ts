@@ -91,7 +91,9 @@ export class Sim {
 
 async function startSimulator(port: number): Promise<{ proc: ChildProcess; url: string; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'veskar-e2e-'));
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--test-controls', '--port', String(port), '--data-dir', dir], {
+  // E2E_DIST serves another build than dist/, so that several builds can be tried side by side.
+  const dist = process.env.E2E_DIST ? ['--dist', process.env.E2E_DIST] : [];
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--test-controls', '--port', String(port), '--data-dir', dir, ...dist], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, PORT: String(port) },
   });
