@@ -18,6 +18,8 @@ import type { UpdateOffer } from './components/updateOffer';
 import type { PasswordPopup } from './components/passwordPopup';
 import type { PicUpLoad } from './services/PicUpLoad';
 import type { UpLoad } from './services/UpLoad';
+import type { OrderData } from './services/OrderData';
+import type { Deferred } from './core/lazy';
 
 /** Everything a screen may use, wired once at start. */
 export interface AppContext {
@@ -37,19 +39,34 @@ export interface AppContext {
   userData: UserData;
   commentData: CommentData;
   /** The update check; the message screen runs `checkUpdate('screen')` for update notices. */
-  version: Pick<VersionData, 'checkUpdate'>;
+  version: Pick<Deferred<VersionData>, 'checkUpdate'>;
   /** The update pop-up that App.vue shows. */
   updateOffer: UpdateOffer;
   /** The one password pop-up that App.vue shows. */
   passwordPopup: PasswordPopup;
   /** The account picture change of the side menus. */
-  upLoad: Pick<UpLoad, 'showImageUploadChoices'>;
+  upLoad: Pick<Deferred<UpLoad>, 'showImageUploadChoices'>;
   /** Plain device values ("IsTrace"). */
   values: KeyValueStore;
   /** The phone's track reporting; one for the whole client. */
   track: TrackService;
   /** Order photos and the order video; one for the whole client. */
-  picUpLoad: Pick<PicUpLoad, 'showImageUploadChoices' | 'showVideoUploadChoices'>;
+  picUpLoad: Pick<Deferred<PicUpLoad>, 'showImageUploadChoices' | 'showVideoUploadChoices'>;
+  /** The live-pig orders; loaded with the first order screen. */
+  orders: Deferred<OrderData>;
+  /** App-wide records and timers that outlive the screens using them (one each per start). */
+  shared: AppWide;
+}
+
+/** One instance per factory for the life of the client. */
+export type AppWide = <T>(make: (app: AppContext) => T) => T;
+
+export function appWide(): AppWide {
+  const made = new Map<unknown, unknown>();
+  return <T>(make: (app: AppContext) => T): T => {
+    if (!made.has(make)) made.set(make, make(useApp()));
+    return made.get(make) as T;
+  };
 }
 
 let current: AppContext | undefined;

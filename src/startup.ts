@@ -18,9 +18,8 @@ import { createBusy } from './core/ui';
 import { schedulePeriodicRestart, subscribePushEvents, whenReady } from './core/ready';
 import { createUpdateOffer } from './components/updateOffer';
 import { createPasswordPopup } from './components/passwordPopup';
-import { setContext, type AppContext } from './context';
-import type { MediaServices } from './mediaServices';
-import type { VersionData } from './services/VersionData';
+import { appWide, setContext, type AppContext } from './context';
+import { deferred, lazy } from './core/lazy';
 import { exitApp, holdHardwareBack, onMenuKey, prepareChrome, reloadPage } from './platform/device';
 import { watchNetwork } from './platform/network';
 import { httpMapService } from './platform/mapService';
@@ -62,15 +61,9 @@ const WARM_OVERLAYS_MS = 3000;
 
 /** The track reporting loads on first use; without a track service it does nothing. */
 function lazyTrack(settings: Settings, values: KeyValueStore, native: boolean) {
-  let track: Promise<PhoneTrack> | undefined;
+  const track = lazy(() => import('./platform/track').then((m) => m.createPhoneTrack(settings, values, native)));
   const use = (fn: (t: PhoneTrack) => unknown) => {
-    if (!settings.trackUrl) return;
-    (track ??= import('./platform/track')
-      .then((m) => m.createPhoneTrack(settings, values, native))
-      .catch((e: unknown) => {
-        track = undefined;
-        throw e;
-      })).then(fn, () => undefined);
+    if (settings.trackUrl) track.get().then(fn, () => undefined);
   };
   return {
     start: (key: string) => use((t) => t.start(key)),
@@ -98,22 +91,15 @@ export async function start(mountPoint: string): Promise<void> {
   const values = lazyStore(preferencesStore);
   const track = lazyTrack(settings, values, Capacitor.isNativePlatform());
   const updateOffer = createUpdateOffer();
-  let versionData: Promise<VersionData> | undefined;
-  const loadVersion = (): Promise<VersionData> =>
-    (versionData ??= import('./updateServices')
-      .then((m) => m.createVersionData({ commentData, state, ui, prompt: updateOffer, packageUrl: () => state.siteurl + settings.updatePackagePath }))
-      .catch((e: unknown) => {
-        versionData = undefined; // offline at the first check: the next one fetches again
-        throw e;
-      }));
-  let media: Promise<MediaServices> | undefined;
-  const loadMedia = (): Promise<MediaServices> =>
-    (media ??= import('./mediaServices')
-      .then((m) => m.createMediaServices({ state, store, ui, getMyUser: () => ctx.auth.getMyUser() }))
-      .catch((e: unknown) => {
-        media = undefined;
-        throw e;
-      }));
+  const versionData = lazy(() =>
+    import('./updateServices').then((m) =>
+      m.createVersionData({ commentData, state, ui, prompt: updateOffer, packageUrl: () => state.siteurl + settings.updatePackagePath }),
+    ),
+  );
+  const media = lazy(() =>
+    import('./mediaServices').then((m) => m.createMediaServices({ state, store, ui, getMyUser: () => ctx.auth.getMyUser() })),
+  );
+  const orders = lazy(() => import('./services/OrderData').then((m) => new m.OrderData({ gateway, store, state, config })));
   const ctx: AppContext = {
     settings,
     state,
@@ -139,12 +125,11 @@ export async function start(mountPoint: string): Promise<void> {
     passwordPopup: createPasswordPopup(),
     values,
     track,
-    version: { checkUpdate: async (form) => (await loadVersion()).checkUpdate(form) },
-    upLoad: { showImageUploadChoices: async () => (await loadMedia()).upLoad.showImageUploadChoices() },
-    picUpLoad: {
-      showImageUploadChoices: async (...a) => (await loadMedia()).picUpLoad.showImageUploadChoices(...a),
-      showVideoUploadChoices: async (...a) => (await loadMedia()).picUpLoad.showVideoUploadChoices(...a),
-    },
+    version: deferred(versionData),
+    upLoad: deferred(lazy(async () => (await media.get()).upLoad)),
+    picUpLoad: deferred(lazy(async () => (await media.get()).picUpLoad)),
+    orders: deferred(orders),
+    shared: appWide(),
   };
   setContext(ctx);
   schedulePeriodicRestart({ store, restart: reloadPage });

@@ -33,6 +33,18 @@ export interface Busy {
   /** Removes the overlay at once, however many times it was shown. */
   hide(): void;
   readonly visible: boolean;
+  /** The overlay stays up while `work` runs and goes on its outcome, a failure included. */
+  during<T>(work: Promise<T> | (() => Promise<T>), text?: string): Promise<T>;
+}
+
+/** `during` for any overlay that can be shown and hidden. */
+export async function busyDuring<T>(b: Pick<Busy, 'show' | 'hide'>, work: Promise<T> | (() => Promise<T>), text?: string): Promise<T> {
+  b.show(text);
+  try {
+    return await (typeof work === 'function' ? work() : work);
+  } finally {
+    b.hide();
+  }
 }
 
 export interface BusyState {
@@ -43,7 +55,7 @@ export interface BusyState {
 /** The single busy overlay's state; the overlay component binds to it. */
 export function createBusy(): Busy & { state: BusyState } {
   const state = reactive<BusyState>({ visible: false, text: '' });
-  return {
+  const busy: Busy & { state: BusyState } = {
     state,
     show(text = '') {
       state.text = text;
@@ -56,7 +68,9 @@ export function createBusy(): Busy & { state: BusyState } {
     get visible() {
       return state.visible;
     },
+    during: (work, text) => busyDuring(busy, work, text),
   };
+  return busy;
 }
 
 export const ALERT_TITLE = '温馨提醒：';

@@ -4,7 +4,7 @@
 import { AccountStore, type StoreKey } from '../../src/core/accountStore';
 import { CALLBACK, Gateway, type Transport } from '../../src/core/gateway';
 import type { Nav } from '../../src/core/navigation';
-import { createBusy, type ActionSheet, type Busy, type BusyState, type Ui } from '../../src/core/ui';
+import { busyDuring, createBusy, type ActionSheet, type Busy, type BusyState, type Ui } from '../../src/core/ui';
 import { memoryStore, type KeyValueStore } from '../../src/platform/keyValue';
 import type { MapLookupResult, MapService } from '../../src/platform/mapService';
 import type { Fix, PositionAdapter, PositionOptions } from '../../src/platform/position';
@@ -167,6 +167,7 @@ export function recordingUi(): RecordingUi {
     get visible() {
       return real.visible;
     },
+    during: (work, text) => busyDuring(busy, work, text),
   };
   const next = () => answers.shift() ?? ui.confirmAnswer;
   const sheetAnswers: (string | undefined)[] = [];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '@/core/gateway';
 import { STAT_HANDLER, CommentData } from '@/services/CommentData';
 import { KINDS, paramsOf, session, settle, type Stored } from '../testing/fakes';
-import { HomePoll, homePoll, POLL_MS } from './homePoll';
+import { HomePoll, POLL_MS } from './homePoll';
 
 async function setup(stored: Stored = KINDS.supplier) {
   const s = await session(stored);
@@ -54,11 +54,6 @@ describe('home poll: timing', () => {
     expect(t.stats()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.stats()).toHaveLength(1);
-  });
-
-  it('the client-wide instance is created once', () => {
-    const t = { auth: {} as never, commentData: {} as never, location: {} as never, state: {} as never, store: {} as never };
-    expect(homePoll(t)).toBe(homePoll(t));
   });
 });
 

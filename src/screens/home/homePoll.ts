@@ -75,9 +75,5 @@ export class HomePoll {
   }
 }
 
-let shared: HomePoll | undefined;
-
-/** The one poll of the client, created on first use. */
-export function homePoll(d: HomePollDeps): HomePoll {
-  return (shared ??= new HomePoll(d));
-}
+/** The client's one poll: reach it as `app.shared(homePoll)`, so it exists once however often home shows. */
+export const homePoll = (d: HomePollDeps): HomePoll => new HomePoll(d);
