@@ -3,7 +3,10 @@ import { parseArgs } from './cli';
 
 describe('command line', () => {
   it.each([
-    [[], {}, { port: 8100, testControls: false, showSms: false }],
+    [[], {}, { port: 8100, host: '127.0.0.1', testControls: false, showSms: false }],
+    [['--host', '0.0.0.0'], {}, { host: '0.0.0.0' }],
+    [['--host=::'], {}, { host: '::' }],
+    [['--host', 'veskar-dev.local'], {}, { host: 'veskar-dev.local' }],
     [['--test-controls'], {}, { testControls: true }],
     [['--show-sms'], {}, { showSms: true }],
     [['--port', '8191'], {}, { port: 8191 }],
@@ -26,6 +29,9 @@ describe('command line', () => {
     [['--port', 'abc'], /port number/],
     [['--port', '70000'], /port number/],
     [['--data-dir'], /needs a value/],
+    [['--host'], /needs a value/],
+    [['--host', '0.0.0.0 --test-controls'], /--host must be/],
+    [['--host', 'http://0.0.0.0'], /--host must be/],
     [['--verbose'], /unknown option/],
     [['--bench-orders'], /needs a value/],
     [['--bench-orders', 'many'], /whole number/],

@@ -2,6 +2,8 @@ export interface CliOptions {
   testControls: boolean;
   showSms: boolean;
   port: number;
+  /** Address to listen on; 127.0.0.1 keeps the simulator to this machine. */
+  host: string;
   dataDir?: string;
   distDir?: string;
   /** Extra current orders of the demo supplier, for benchmarks. */
@@ -9,9 +11,18 @@ export interface CliOptions {
 }
 
 export const USAGE =
-  'usage: tsx simulator/main.ts [--test-controls] [--port N] [--data-dir DIR] [--dist DIR] [--show-sms] [--bench-orders N]';
+  'usage: tsx simulator/main.ts [--test-controls] [--port N] [--host ADDRESS] [--data-dir DIR] [--dist DIR] [--show-sms] [--bench-orders N]';
 
 export const DEFAULT_PORT = 8100;
+export const DEFAULT_HOST = '127.0.0.1';
+
+// An IPv4 or IPv6 address or a host name; nothing that could be read as more than one.
+const HOST_FORM = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|[0-9A-Fa-f:.]{2,45})$/;
+
+function hostOf(value: string): string {
+  if (!HOST_FORM.test(value)) throw new Error('--host must be an address such as 127.0.0.1 or 0.0.0.0, or a host name');
+  return value;
+}
 
 // Enough for any benchmark; the seeded copy is held in memory.
 export const MAX_BENCH_ORDERS = 1_000_000;
@@ -32,7 +43,7 @@ function portOf(value: string | undefined, from: string): number {
 
 /** Reads the command line; throws with a message for the user on anything it does not know. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = {}): CliOptions {
-  const out: CliOptions = { testControls: false, showSms: false, port: DEFAULT_PORT, benchOrders: 0 };
+  const out: CliOptions = { testControls: false, showSms: false, port: DEFAULT_PORT, host: DEFAULT_HOST, benchOrders: 0 };
   let port: number | undefined;
   let benchOrders: number | undefined;
   for (let i = 0; i < argv.length; i++) {
@@ -55,6 +66,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = {}):
         break;
       case '--port':
         port = portOf(value(), '--port');
+        break;
+      case '--host':
+        out.host = hostOf(value());
         break;
       case '--data-dir':
         out.dataDir = value();

@@ -1,10 +1,12 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { OrderViolation } from './dispatch';
 import { hasPrefix, PLATFORM_PREFIXES, rawTarget, type NodeEnv } from './http';
 import { parsePush, type PushHub } from './push';
 import type { SmsOutbox } from './sms';
 
-// Test controls: request recording, fault injection, the SMS inbox, publishing a client version,
-// sending push notices and reset. Mounted only when the simulator is started for tests.
+// Test controls: request recording, the requests whose parameters left their operation's order,
+// fault injection, the SMS inbox, publishing a client version, sending push notices and reset.
+// Mounted only when the simulator is started for tests.
 
 export interface RecordedRequest {
   method: string;
@@ -61,14 +63,14 @@ export class Faults {
   }
 }
 
-export class RequestLog {
-  private entries: RecordedRequest[] = [];
+export class RequestLog<T = RecordedRequest> {
+  private entries: T[] = [];
 
-  add(entry: RecordedRequest): void {
+  add(entry: T): void {
     this.entries.push(entry);
   }
 
-  all(): RecordedRequest[] {
+  all(): T[] {
     return this.entries.slice();
   }
 
@@ -134,6 +136,7 @@ export function faultInjector(faults: Faults): MiddlewareHandler {
 
 export interface ControlDeps {
   requests: RequestLog;
+  violations: RequestLog<OrderViolation>;
   faults: Faults;
   sms: SmsOutbox;
   push: PushHub;
@@ -169,7 +172,30 @@ function noStore(c: Context): void {
   c.header('Cache-Control', 'no-store');
 }
 
-export function mountControls(app: Hono<any>, deps: ControlDeps): void {
+/**
+ * The controls hand out texted codes and change the data, so a page of another site must not be
+ * able to drive them: a form post or a text/plain body needs no preflight, a JSON body does, and the
+ * controls answer no preflight.
+ */
+function jsonOnly(): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return c.json({ error: 'control requests are taken as application/json only' }, 415);
+    return next();
+  };
+}
+
+export function mountControls(app: Hono, deps: ControlDeps): void {
+  app.use('/__sim/*', jsonOnly());
+  app.get('/__sim/order-violations', (c) => {
+    noStore(c);
+    return c.json(deps.violations.all());
+  });
+  app.delete('/__sim/order-violations', (c) => {
+    deps.violations.clear();
+    return c.json({ ok: true });
+  });
   app.get('/__sim/requests', (c) => {
     noStore(c);
     return c.json(deps.requests.all());

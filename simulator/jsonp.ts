@@ -23,8 +23,6 @@ export interface HandlerContext {
   readonly request: RequestInfo;
 }
 
-export type Handler = (params: URLSearchParams, ctx: HandlerContext) => Reply | Promise<Reply>;
-
 export const DEFAULT_CALLBACK = 'JSON_CALLBACK';
 
 // Only plain (dotted) identifiers: reflecting any other text would let a caller inject script.
@@ -45,36 +43,3 @@ export const JSONP_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Cache-Control': 'no-store',
 };
-
-/** Handlers by path and act. Paths compare without letter case; the directory is part of the path. */
-export class HandlerRegistry {
-  private readonly handlers = new Map<string, Handler>();
-
-  private static key(path: string, act: string | null): string {
-    return `${path.toLowerCase()}\u0000${act ?? '\u0001'}`;
-  }
-
-  register(path: string, act: string | null, handler: Handler): void {
-    const key = HandlerRegistry.key(path, act);
-    if (this.handlers.has(key)) throw new Error(`handler registered twice: ${path} ${act ?? '(no act)'}`);
-    this.handlers.set(key, handler);
-  }
-
-  /** `act` null means the request carried no act at all. */
-  find(path: string, act: string | null): Handler | undefined {
-    return this.handlers.get(HandlerRegistry.key(path, act));
-  }
-}
-
-/** Text of a parameter, the empty text when it is missing. */
-export function text(params: URLSearchParams, name: string): string {
-  return params.get(name) ?? '';
-}
-
-/** A positive whole number, or undefined for anything else. */
-export function id(params: URLSearchParams, name: string): number | undefined {
-  const v = params.get(name);
-  if (v === null || !/^\d{1,15}$/.test(v)) return undefined;
-  const n = Number(v);
-  return n > 0 ? n : undefined;
-}

@@ -18,9 +18,22 @@ const sim = createSimulator({
   benchOrders: options.benchOrders,
 });
 
+const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
+const EVERY_INTERFACE = ['0.0.0.0', '::'];
+
+function addressOf(host: string, port: number): string {
+  if (LOOPBACK.includes(host) || EVERY_INTERFACE.includes(host)) return `http://localhost:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 try {
-  const server = await sim.listen(options.port);
-  console.log(`Veskar simulator on http://localhost:${server.port}${options.testControls ? ' (test controls on)' : ''}`);
+  const server = await sim.listen(options.port, options.host);
+  console.log(`Veskar simulator on ${addressOf(options.host, server.port)}${options.testControls ? ' (test controls on)' : ''}`);
+  if (!LOOPBACK.includes(options.host)) {
+    console.log(`Listening on ${options.host}: other machines on the network reach it too (a phone opens this machine's address).`);
+    // The controls hand out texted codes and reset the data to whoever asks.
+    if (options.testControls) console.log('The test controls are open to the network as well.');
+  }
 
   let stopping = false;
   const stop = async () => {

@@ -29,6 +29,8 @@ export interface StoredMedia {
 
 export interface MediaStore extends MediaSource {
   save(kind: MediaKind, bytes: Uint8Array, ext: MediaExt): StoredMedia;
+  /** Bytes of all the uploads it holds. */
+  readonly size: number;
   /** Forgets every upload; the seed pictures live elsewhere and stay. */
   clear(): void;
 }
@@ -48,10 +50,42 @@ function storedForm(urlPath: string): { folder: string; name: string } | undefin
 
 /** Files under `<root>/<folder>`, laid out as their URL paths. */
 export class DiskMediaStore implements MediaStore {
+  // Counted from the folder on first use: a data folder kept from an earlier run holds uploads too.
+  private bytes: number | undefined;
+
   constructor(private readonly root: string) {}
 
   private fileOf(folder: string, name: string): string {
     return join(this.root, ...folder.split('/').filter(Boolean), name);
+  }
+
+  /** Only files of the generated form: anything else someone put in the folder is left alone. */
+  private *storedFiles(): Generator<string> {
+    for (const folder of Object.values(FOLDERS)) {
+      const dir = join(this.root, ...folder.split('/').filter(Boolean));
+      let names: string[];
+      try {
+        names = readdirSync(dir);
+      } catch {
+        continue;
+      }
+      for (const name of names) if (NAME_FORM.test(name)) yield join(dir, name);
+    }
+  }
+
+  get size(): number {
+    if (this.bytes === undefined) {
+      let total = 0;
+      for (const file of this.storedFiles()) {
+        try {
+          total += statSync(file).size;
+        } catch {
+          // gone meanwhile
+        }
+      }
+      this.bytes = total;
+    }
+    return this.bytes;
   }
 
   save(kind: MediaKind, bytes: Uint8Array, ext: MediaExt): StoredMedia {
@@ -60,7 +94,9 @@ export class DiskMediaStore implements MediaStore {
     const file = this.fileOf(folder, name);
     mkdirSync(join(file, '..'), { recursive: true });
     // 'wx': never overwrite, whatever the odds of a repeated name.
+    const before = this.size;
     writeFileSync(file, bytes, { flag: 'wx' });
+    this.bytes = before + bytes.length;
     return { path: folder + name, name };
   }
 
@@ -76,28 +112,21 @@ export class DiskMediaStore implements MediaStore {
   }
 
   clear(): void {
-    // Only files of the generated form: anything else someone put in the folder is left alone.
-    for (const folder of Object.values(FOLDERS)) {
-      const dir = join(this.root, ...folder.split('/').filter(Boolean));
-      let names: string[];
-      try {
-        names = readdirSync(dir);
-      } catch {
-        continue;
-      }
-      for (const name of names) if (NAME_FORM.test(name)) rmSync(join(dir, name), { force: true });
-    }
+    for (const file of [...this.storedFiles()]) rmSync(file, { force: true });
+    this.bytes = 0;
   }
 }
 
 /** For a simulator whose database lives in memory: nothing touches the disk. */
 export class MemoryMediaStore implements MediaStore {
   private readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
+  size = 0;
 
   save(kind: MediaKind, bytes: Uint8Array, ext: MediaExt): StoredMedia {
     const folder = FOLDERS[kind];
     const name = newName(ext);
     this.files.set(folder + name, Uint8Array.from(bytes));
+    this.size += bytes.length;
     return { path: folder + name, name };
   }
 
@@ -107,5 +136,6 @@ export class MemoryMediaStore implements MediaStore {
 
   clear(): void {
     this.files.clear();
+    this.size = 0;
   }
 }

@@ -109,7 +109,7 @@ function isTextList(v: unknown): v is string[] {
   return Array.isArray(v) && v.length <= MAX_TAGS && v.every((t) => typeof t === 'string' && t.length <= MAX_ALIAS);
 }
 
-export function mountPushChannel(app: Hono<any>, hub: PushHub): void {
+export function mountPushChannel(app: Hono, hub: PushHub): void {
   app.get('/devpush/events', (c) => hub.events(c));
   app.post('/devpush/alias', async (c) => {
     let body: unknown;

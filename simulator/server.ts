@@ -6,25 +6,25 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { packageResponse, updatePackage } from './apk';
 import { systemClock, type Clock } from './clock';
+import { DEFAULT_HOST } from './cli';
 import { configFromEnv, type SimConfig } from './config';
 import { ConnectionDropped, faultInjector, Faults, mountControls, recorder, RequestLog } from './controls';
+import { answerJsonp, orderWatch, type OrderViolation } from './dispatch';
 import { DataStore } from './db/store';
-import * as codes from './handlers/codes';
-import * as map from './handlers/map';
-import * as member from './handlers/member';
-import * as message from './handlers/message';
-import * as order from './handlers/order';
-import { MSG } from './handlers/messages';
-import { mountUploads } from './handlers/upload';
-import * as version from './handlers/version';
+import { operationRegistry } from './handlers';
+import { mountMapService } from './handlers/map';
+import { announceTransportCodes } from './handlers/messages/ops';
+import { mountUploads } from './handlers/uploads/ops';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './handlers/uploads/quota';
+import { publishVersion } from './handlers/version';
 import { hasPrefix, PLATFORM_PREFIXES, rawTarget, requestOrigin } from './http';
-import { frameJsonp, HandlerRegistry, JSONP_HEADERS, safeCallback, type HandlerContext, type Reply } from './jsonp';
+import type { HandlerContext } from './jsonp';
 import { DiskMediaStore, MemoryMediaStore, type MediaStore } from './media-store';
 import { DEFAULT_PING_MS, mountPushChannel, PushHub } from './push';
 import { mountTrackService, TrackLog } from './track';
 import { CONTENT, clientSettings } from './settings';
 import { SmsOutbox } from './sms';
-import { folderSource, serveClient, serveMedia } from './static';
+import { clientFiles, mediaFiles } from './static';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = join(here, 'data');
@@ -54,6 +54,8 @@ export interface SimulatorOptions {
   pushPingMs?: number;
   /** Extra current orders of the demo supplier seeded for benchmarks. */
   benchOrders?: number;
+  /** Upload allowances; the defaults when left out. */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 export interface Listening {
@@ -66,6 +68,7 @@ export interface Simulator {
   /** The current connection (a reset replaces it). */
   readonly db: Database.Database;
   fetch: (request: Request, env?: unknown) => Response | Promise<Response>;
+  /** Listens on 127.0.0.1 unless told another address (0.0.0.0 for a phone on the LAN). */
   listen(port: number, hostname?: string): Promise<Listening>;
   reset(): void;
   close(): void;
@@ -118,17 +121,18 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   });
   const sms = new SmsOutbox(clock, log, opts.showSms ?? false);
   const requests = new RequestLog();
+  const violations = new RequestLog<OrderViolation>();
+  const seen = testControls ? orderWatch((v) => violations.add(v)) : undefined;
   const faults = new Faults();
   const media: MediaStore = dbFile === ':memory:' ? new MemoryMediaStore() : new DiskMediaStore(join(dirname(dbFile), UPLOADS_DIR_NAME));
   const push = new PushHub(opts.pushPingMs ?? DEFAULT_PING_MS, log);
   const tracks = new TrackLog();
   const updatePackageBytes = updatePackage();
-  const mediaSources = [media, folderSource(MEDIA_DIR)];
+  const serveMedia = mediaFiles(media, MEDIA_DIR);
+  const serveClient = clientFiles(distDir);
+  const registry = operationRegistry();
 
-  const registry = new HandlerRegistry();
-  for (const family of [member, codes, message, order, map, version]) family.register(registry);
-
-  message.announceTransportCodes(store.db, sms);
+  announceTransportCodes(store.db, sms);
 
   function reset(): void {
     store.reset();
@@ -138,7 +142,8 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     sms.clear();
     faults.clear();
     requests.clear();
-    message.announceTransportCodes(store.db, sms);
+    violations.clear();
+    announceTransportCodes(store.db, sms);
   }
 
   const app = new Hono();
@@ -156,10 +161,11 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     app.use('*', faultInjector(faults));
     mountControls(app, {
       requests,
+      violations,
       faults,
       sms,
       push,
-      publishVersion: (code, desc) => version.publishVersion(store.db, code, desc, clock.now()),
+      publishVersion: (code, desc) => publishVersion(store.db, code, desc, clock.now()),
       reset,
     });
   }
@@ -169,7 +175,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     return c.json(clientSettings(requestOrigin(c), config));
   });
 
-  map.mountMapService(app, config);
+  mountMapService(app, config);
   mountTrackService(app, config, tracks);
   mountPushChannel(app, push);
   mountUploads(app, {
@@ -178,19 +184,16 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     },
     clock,
     media,
+    limits: { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits },
     log,
-  });
+  }, seen && ((o, path, query) => seen(o, 'POST', path, query)));
 
   app.get(CONTENT.updatePackagePath, () => packageResponse(updatePackageBytes, opts.packagePaceMs ?? DEFAULT_PACKAGE_PACE_MS));
 
   app.get('*', async (c) => {
-    const { path, query } = rawTarget(c);
+    const target = rawTarget(c);
+    const { path } = target;
     if (hasPrefix(path, JSONP_PREFIXES)) {
-      const params = new URLSearchParams(query);
-      const callback = safeCallback(params.get('callback'));
-      const handler = registry.find(path, params.get('act'));
-      const answer = (body: Reply, status: 200 | 404 | 500) => c.body(frameJsonp(callback, body), status, JSONP_HEADERS);
-      if (!handler) return answer({ msg: MSG.unknownRequest }, 404);
       const ctx: HandlerContext = {
         get db() {
           return store.db;
@@ -201,16 +204,11 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
         log,
         request: { method: c.req.method, path, origin: requestOrigin(c) },
       };
-      try {
-        return answer(await handler(params, ctx), 200);
-      } catch (err) {
-        log(`[error] ${path}: ${err instanceof Error ? err.message : String(err)}`);
-        return answer({ msg: MSG.serverError }, 500);
-      }
+      return answerJsonp(c, registry, target, ctx, seen);
     }
     if (hasPrefix(path, PLATFORM_PREFIXES) || path.startsWith('/__sim/')) return c.text('Not found', 404);
-    if (MEDIA_PREFIXES.some((p) => path.startsWith(p))) return serveMedia(mediaSources, path);
-    return serveClient(distDir, c.req.path);
+    if (MEDIA_PREFIXES.some((p) => path.startsWith(p))) return serveMedia(c, path);
+    return serveClient(c);
   });
 
   app.all('*', (c) => c.text('Not found', 404));
@@ -233,7 +231,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     fetch: (request, env) => app.fetch(request, env),
     listen(port, hostname) {
       return new Promise((resolveListen, reject) => {
-        const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+        const server = serve({ fetch: app.fetch, port, hostname: hostname ?? DEFAULT_HOST }, (info) => {
           resolveListen({ port: info.port, close: () => closeServer(server) });
         }) as Server;
         servers.add(server);

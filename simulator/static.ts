@@ -1,100 +1,100 @@
-import { readFileSync, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { Context, MiddlewareHandler } from 'hono';
+import { mimes } from 'hono/utils/mime';
+import { existsSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.3gp': 'video/3gpp',
-  '.mov': 'video/quicktime',
+// The built client and the server's own pictures, served from their folders by @hono/node-server;
+// it refuses any path that would leave the folder. Uploads come from the media store.
+
+// Types the client and the media are served with, where hono's table says otherwise or nothing.
+const TYPES: Readonly<Record<string, string>> = {
+  ...mimes,
+  json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  svg: 'image/svg+xml',
+  mov: 'video/quicktime',
 };
 
 export function contentTypeOf(path: string): string {
-  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const ext = extname(path).slice(1).toLowerCase();
+  return (Object.hasOwn(TYPES, ext) && TYPES[ext]) || 'application/octet-stream';
+}
+
+const NOT_FOUND_HEADERS = { 'Content-Type': 'text/plain; charset=utf-8' };
+
+function notFound(): Response {
+  return new Response('Not found', { status: 404, headers: NOT_FOUND_HEADERS });
 }
 
 // Paths under these never fall back to the index page: a missing file there is a real 404.
 const NO_FALLBACK = ['/assets/', '/upload/', '/yxuploadfile/'];
 
-function fileResponse(file: string, cacheControl: string): Response | undefined {
-  try {
-    if (!statSync(file).isFile()) return undefined;
-    const body = readFileSync(file);
-    return new Response(body, {
-      status: 200,
-      headers: {
-        'Content-Type': contentTypeOf(file),
-        'Cache-Control': cacheControl,
-        'X-Content-Type-Options': 'nosniff',
-      },
-    });
-  } catch {
-    return undefined;
-  }
+/** Hashed build output never changes under its name; everything else is checked each time. */
+function cacheOf(urlPath: string): string {
+  return urlPath.toLowerCase().startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-function notFound(): Response {
-  return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+function withHeaders(c: Context, file: string, cache: string): void {
+  c.header('Content-Type', contentTypeOf(file));
+  c.header('Cache-Control', cache);
+  c.header('X-Content-Type-Options', 'nosniff');
 }
 
-/** The file under `root` that a URL path names, or none when the path leaves `root`. */
-function fileInside(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = resolve(root, '.' + decoded);
-  return file !== root && file.startsWith(root + sep) ? file : undefined;
+/** A folder's static serving, made once the folder exists (the client may be built after start). */
+function folderServer(root: string, options: { cache: (c: Context) => string; path?: string }): () => MiddlewareHandler | undefined {
+  let handler: MiddlewareHandler | undefined;
+  return () => {
+    if (!handler && existsSync(root)) {
+      handler = serveStatic({
+        root,
+        path: options.path,
+        onFound: (file, c) => withHeaders(c, file, options.cache(c)),
+      });
+    }
+    return handler;
+  };
 }
 
-/** Somewhere server pictures and videos are looked up by their URL path. */
+/** Runs a static handler; undefined when it found no file. */
+async function tryServe(handler: MiddlewareHandler | undefined, c: Context): Promise<Response | undefined> {
+  if (!handler) return undefined;
+  let missed = false;
+  const res = await handler(c, async () => {
+    missed = true;
+  });
+  return missed ? undefined : (res ?? c.res);
+}
+
+/** Serves the built client; client-side routes get index.html so that a reload lands on them. */
+export function clientFiles(distDir: string): (c: Context) => Promise<Response> {
+  const root = resolve(distDir);
+  const files = folderServer(root, { cache: (c) => cacheOf(c.req.path) });
+  const index = folderServer(root, { cache: () => 'no-cache', path: 'index.html' });
+  return async (c) => {
+    const found = await tryServe(files(), c);
+    if (found) return found;
+    if (NO_FALLBACK.some((p) => c.req.path.toLowerCase().startsWith(p))) return notFound();
+    return (
+      (await tryServe(index(), c)) ??
+      new Response('The client is not built yet: run npm run build.', { status: 404, headers: NOT_FOUND_HEADERS })
+    );
+  };
+}
+
+/** Somewhere uploaded pictures and videos are looked up by their URL path. */
 export interface MediaSource {
   read(urlPath: string): Uint8Array<ArrayBuffer> | undefined;
 }
 
-/** The files under a folder, addressed by URL path; nothing outside it is reachable. */
-export function folderSource(root: string): MediaSource {
-  const base = resolve(root);
-  return {
-    read(urlPath) {
-      const file = fileInside(base, urlPath);
-      if (!file) return undefined;
-      try {
-        return statSync(file).isFile() ? readFileSync(file) : undefined;
-      } catch {
-        return undefined;
-      }
-    },
-  };
-}
-
 /**
- * Server pictures and videos (/img/, /upload/, /yxuploadfile/): looked up in each source in turn,
- * uploads before the seed pictures. A missing file is a plain 404.
+ * Server pictures and videos (/img/, /upload/, /yxuploadfile/): uploads first, then the seed
+ * pictures of the folder. A missing file is a plain 404.
  */
-export function serveMedia(sources: readonly MediaSource[], urlPath: string): Response {
-  for (const source of sources) {
-    const bytes = source.read(urlPath);
+export function mediaFiles(uploads: MediaSource, seedDir: string): (c: Context, urlPath: string) => Promise<Response> {
+  const seed = folderServer(resolve(seedDir), { cache: () => 'no-cache' });
+  return async (c, urlPath) => {
+    const bytes = uploads.read(urlPath);
     if (bytes) {
       return new Response(bytes, {
         status: 200,
@@ -106,26 +106,6 @@ export function serveMedia(sources: readonly MediaSource[], urlPath: string): Re
         },
       });
     }
-  }
-  return notFound();
-}
-
-/** Serves the built client; client-side routes get index.html so that a reload lands on them. */
-export function serveClient(distDir: string, urlPath: string): Response {
-  const root = resolve(distDir);
-  const file = fileInside(root, urlPath);
-  const lower = urlPath.toLowerCase();
-  if (file) {
-    const cache = lower.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    const res = fileResponse(file, cache);
-    if (res) return res;
-  }
-  if (NO_FALLBACK.some((p) => lower.startsWith(p))) return notFound();
-  return (
-    fileResponse(resolve(root, 'index.html'), 'no-cache') ??
-    new Response('The client is not built yet: run npm run build.', {
-      status: 404,
-      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-    })
-  );
+    return (await tryServe(seed(), c)) ?? notFound();
+  };
 }

@@ -47,7 +47,7 @@ function pointOf(v: unknown): TrackPoint | undefined {
 }
 
 /** Reported points in, a phone's track out; both with the map key. */
-export function mountTrackService(app: Hono<any>, config: SimConfig, log: TrackLog): void {
+export function mountTrackService(app: Hono, config: SimConfig, log: TrackLog): void {
   app.post('/mapsvc/track', async (c) => {
     c.header('Cache-Control', 'no-store');
     if (c.req.query('key') !== config.mapKey) return c.json({ status: 101, message: 'bad key' }, 403);

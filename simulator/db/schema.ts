@@ -1,281 +1,30 @@
 import type Database from 'better-sqlite3';
+import { ACCOUNT_TABLES } from '../handlers/accounts/tables';
+import { CODE_TABLES } from '../handlers/codes/tables';
+import { MESSAGE_TABLES } from '../handlers/messages/tables';
+import { ORDER_TABLES } from '../handlers/orders/tables';
+import { SHOP_TABLES } from '../handlers/shops/tables';
+import { UPLOAD_TABLES } from '../handlers/uploads/tables';
+import { VERSION_TABLES } from '../handlers/version';
 
-// Bumped whenever a table changes; a data file of another version is re-seeded on start.
-export const SCHEMA_VERSION = 4;
+// Bumped whenever a table changes; a data file of another version is set aside and seeded anew.
+export const SCHEMA_VERSION = 5;
 
 // Times of day that the client shows are ISO 8601 texts; times the server only compares
-// (code expiry, token issue) are epoch milliseconds.
-const TABLES = `
-CREATE TABLE members (
-  uid                 INTEGER PRIMARY KEY,
-  user_id             TEXT    NOT NULL UNIQUE,          -- the member's mobile number, its account name
-  user_type           INTEGER NOT NULL,                 -- 0 supplier, 1 base
-  state               INTEGER NOT NULL DEFAULT 0,       -- 0 usable, 1 not yet approved, 2 frozen
-  password_hash       TEXT    NOT NULL,
-  password_stamp      TEXT    NOT NULL,                 -- sent as PassWord, renewed on every password change
-  trade_password_hash TEXT,                             -- suppliers only
-  failed_logins       INTEGER NOT NULL DEFAULT 0,
-  photo               TEXT    NOT NULL DEFAULT '',
-  wenshi              INTEGER NOT NULL DEFAULT 0,
-  zczx                INTEGER NOT NULL DEFAULT 0,       -- may enter self-sale orders
-  email               TEXT    NOT NULL DEFAULT '',
-  inc_name            TEXT    NOT NULL,
-  mobile_phone        TEXT    NOT NULL,
-  true_name           TEXT    NOT NULL DEFAULT '',
-  birthday            TEXT    NOT NULL DEFAULT '',
-  papers_number       TEXT    NOT NULL DEFAULT '',
-  show_name           TEXT    NOT NULL DEFAULT '',
-  show_phone          TEXT    NOT NULL DEFAULT '',
-  office_phone        TEXT    NOT NULL DEFAULT '',
-  qq                  TEXT    NOT NULL DEFAULT '',
-  address             TEXT    NOT NULL DEFAULT '',
-  positions           TEXT    NOT NULL DEFAULT '',
-  inc_address         TEXT    NOT NULL DEFAULT '',
-  inc_city            TEXT    NOT NULL DEFAULT '',
-  registration_id     TEXT    NOT NULL DEFAULT '',      -- push registration of the last sign-in
-  last_coords         TEXT    NOT NULL DEFAULT '',
-  last_address        TEXT    NOT NULL DEFAULT '',
-  last_login_at       INTEGER,
-  created_at          TEXT    NOT NULL
-);
-
-CREATE TABLE admins (
-  id              INTEGER PRIMARY KEY,
-  login_id        TEXT    NOT NULL UNIQUE,
-  password_hash   TEXT    NOT NULL,
-  password_stamp  TEXT    NOT NULL,
-  failed_logins   INTEGER NOT NULL DEFAULT 0,
-  name            TEXT    NOT NULL,
-  mobile_phone    TEXT    NOT NULL,
-  registration_id TEXT    NOT NULL DEFAULT '',
-  last_coords     TEXT    NOT NULL DEFAULT '',
-  last_address    TEXT    NOT NULL DEFAULT '',
-  last_login_at   INTEGER,
-  created_at      TEXT    NOT NULL
-);
-
--- The member accounts an administrator may act for, in the order its switcher lists them.
-CREATE TABLE admin_members (
-  admin_id   INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
-  uid        INTEGER NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
-  sort_order INTEGER NOT NULL,
-  PRIMARY KEY (admin_id, uid)
-);
-
--- Meat stalls (user_group 0) and second-level suppliers (user_group 1), each served by a supplier.
-CREATE TABLE stalls (
-  id              INTEGER PRIMARY KEY,
-  login_id        TEXT    NOT NULL UNIQUE,
-  password_hash   TEXT    NOT NULL,
-  password_stamp  TEXT    NOT NULL,
-  failed_logins   INTEGER NOT NULL DEFAULT 0,
-  user_group      INTEGER NOT NULL DEFAULT 0,
-  owner_uid       INTEGER REFERENCES members(uid),
-  inc_name        TEXT    NOT NULL,
-  mobile_phone    TEXT    NOT NULL,
-  sign_pic        TEXT    NOT NULL DEFAULT '',
-  user_name       TEXT    NOT NULL DEFAULT '',
-  id_card         TEXT    NOT NULL DEFAULT '',
-  inc_address     TEXT    NOT NULL DEFAULT '',
-  registration_id TEXT    NOT NULL DEFAULT '',
-  last_coords     TEXT    NOT NULL DEFAULT '',
-  last_address    TEXT    NOT NULL DEFAULT '',
-  last_login_at   INTEGER,
-  created_at      TEXT    NOT NULL
-);
-
--- One current session per account: a new sign-in replaces the row, so older tokens stop working.
--- Only a hash of the token is kept.
-CREATE TABLE sessions (
-  account_kind TEXT    NOT NULL CHECK (account_kind IN ('member', 'admin', 'stall')),
-  account_id   INTEGER NOT NULL,
-  token_hash   TEXT    NOT NULL,
-  issued_at    INTEGER NOT NULL,
-  PRIMARY KEY (account_kind, account_id)
-);
-
-CREATE TABLE verification_codes (
-  id         INTEGER PRIMARY KEY,
-  mobile     TEXT    NOT NULL,
-  code       TEXT    NOT NULL,
-  purpose    TEXT    NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
-  used_at    INTEGER,
-  attempts   INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX verification_codes_mobile ON verification_codes (mobile, id);
-
--- A base's public shop page.
-CREATE TABLE shops (
-  sid          INTEGER PRIMARY KEY,
-  uid          INTEGER NOT NULL UNIQUE REFERENCES members(uid),
-  shop_name    TEXT    NOT NULL,
-  shop_sign    TEXT    NOT NULL DEFAULT '',
-  grade        INTEGER NOT NULL DEFAULT 0,
-  shop_type    TEXT    NOT NULL DEFAULT '',
-  sale_name    TEXT    NOT NULL DEFAULT '',
-  sale_phone   TEXT    NOT NULL DEFAULT '',
-  quota_num    INTEGER NOT NULL DEFAULT 0,
-  saled_num    INTEGER NOT NULL DEFAULT 0,
-  content      TEXT    NOT NULL DEFAULT '',
-  created_at   TEXT    NOT NULL
-);
-
--- Live-pig orders from a base (the seller) to a supplier (the buyer). Status codes and their texts
--- are in db/orders.ts; a finished or cancelled order moves to the history (in_history 1).
-CREATE TABLE orders (
-  id                 INTEGER PRIMARY KEY,
-  order_no           TEXT    NOT NULL UNIQUE,
-  base_uid           INTEGER NOT NULL REFERENCES members(uid),
-  supplier_uid       INTEGER NOT NULL REFERENCES members(uid),
-  order_type         INTEGER NOT NULL DEFAULT 0,       -- 0 ordinary, 1 a WenShi member's, 2 self-sale
-  pro_name           TEXT    NOT NULL,
-  pro_num            INTEGER NOT NULL,                 -- head
-  pro_weight         REAL    NOT NULL,                 -- jin
-  blocked_price      REAL    NOT NULL,                 -- total amount, yuan
-  total_price        REAL    NOT NULL,                 -- the amount the supplier confirms
-  pro_total_price    REAL    NOT NULL,                 -- paid online
-  huozhu             TEXT    NOT NULL DEFAULT '',      -- cargo owner
-  pass_card          TEXT    NOT NULL DEFAULT '',      -- quarantine certificate number
-  start_area         TEXT    NOT NULL DEFAULT '',
-  target_name        TEXT    NOT NULL DEFAULT '',
-  remark             TEXT    NOT NULL DEFAULT '',
-  transporter_name   TEXT    NOT NULL DEFAULT '',
-  transporter_phone  TEXT    NOT NULL DEFAULT '',
-  car_no             TEXT    NOT NULL DEFAULT '',
-  transport_code     TEXT,                             -- texted to the transporter; opens the transport page
-  transport_code_tries INTEGER NOT NULL DEFAULT 0,     -- wrong codes since it was texted
-  in_transit         INTEGER NOT NULL DEFAULT 0,
-  transport_start_at TEXT    NOT NULL DEFAULT '',
-  transport_end_at   TEXT    NOT NULL DEFAULT '',      -- expected arrival day
-  transport_end_ap   TEXT    NOT NULL DEFAULT '上午',  -- 上午 or 下午
-  status             INTEGER NOT NULL DEFAULT 2,
-  status_at          TEXT    NOT NULL,
-  check_status       INTEGER NOT NULL DEFAULT 0,
-  check_time         TEXT    NOT NULL DEFAULT '',
-  check_rem          TEXT    NOT NULL DEFAULT '',
-  video              TEXT    NOT NULL DEFAULT '',      -- the old platform wrote 'null' for none; some rows still do
-  location_address   TEXT    NOT NULL DEFAULT '',      -- where the saved photos were taken
-  photo_coords       TEXT    NOT NULL DEFAULT '',
-  paise_at           TEXT    NOT NULL DEFAULT '',      -- when the photo list was saved
-  contract           TEXT,                             -- markup written at payment; NULL until then
-  paid_at            TEXT,
-  paid_uid           INTEGER,
-  paid_total         REAL,
-  pay_coords         TEXT    NOT NULL DEFAULT '',
-  pay_address        TEXT    NOT NULL DEFAULT '',
-  cancelled_at       TEXT,
-  cancelled_uid      INTEGER,
-  cancel_coords      TEXT    NOT NULL DEFAULT '',
-  cancel_address     TEXT    NOT NULL DEFAULT '',
-  in_history         INTEGER NOT NULL DEFAULT 0,
-  history_at         TEXT,
-  supplier_rated_at  TEXT,                             -- NULL: a finished order still to be rated by that side
-  base_rated_at      TEXT,
-  created_at         TEXT    NOT NULL
-);
--- The lists page through one member's side in status date order; rowid breaks ties.
-CREATE INDEX orders_supplier ON orders (supplier_uid, in_history, status_at);
-CREATE INDEX orders_base ON orders (base_uid, in_history, status_at);
-CREATE INDEX orders_transporter ON orders (transporter_phone) WHERE in_transit = 1;
--- Home badges: the orders waiting for each side, counted without touching the rest.
-CREATE INDEX orders_awaiting_payment ON orders (supplier_uid) WHERE in_history = 0 AND status = 2;
-CREATE INDEX orders_sent_back ON orders (base_uid) WHERE in_history = 0 AND status = 6;
-CREATE INDEX orders_unrated_by_supplier ON orders (supplier_uid) WHERE status = 8 AND supplier_rated_at IS NULL;
-CREATE INDEX orders_unrated_by_base ON orders (base_uid) WHERE status = 8 AND base_rated_at IS NULL;
-
--- Orders per member side and list, kept by the triggers below, so that an unfiltered list needs no
--- count over all of a member's rows. side 0 counts as supplier, 1 as base.
-CREATE TABLE order_counts (
-  side       INTEGER NOT NULL,
-  uid        INTEGER NOT NULL,
-  in_history INTEGER NOT NULL,
-  n          INTEGER NOT NULL,
-  PRIMARY KEY (side, uid, in_history)
-) WITHOUT ROWID;
-CREATE TRIGGER orders_counted AFTER INSERT ON orders BEGIN
-  INSERT INTO order_counts VALUES (0, NEW.supplier_uid, NEW.in_history, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  INSERT INTO order_counts VALUES (1, NEW.base_uid, NEW.in_history, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER orders_uncounted AFTER DELETE ON orders BEGIN
-  UPDATE order_counts SET n = n - 1 WHERE side = 0 AND uid = OLD.supplier_uid AND in_history = OLD.in_history;
-  UPDATE order_counts SET n = n - 1 WHERE side = 1 AND uid = OLD.base_uid AND in_history = OLD.in_history;
-END;
-CREATE TRIGGER orders_recounted AFTER UPDATE OF supplier_uid, base_uid, in_history ON orders BEGIN
-  UPDATE order_counts SET n = n - 1 WHERE side = 0 AND uid = OLD.supplier_uid AND in_history = OLD.in_history;
-  UPDATE order_counts SET n = n - 1 WHERE side = 1 AND uid = OLD.base_uid AND in_history = OLD.in_history;
-  INSERT INTO order_counts VALUES (0, NEW.supplier_uid, NEW.in_history, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-  INSERT INTO order_counts VALUES (1, NEW.base_uid, NEW.in_history, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-END;
-
--- The platform's service terms, by position: 1 for suppliers, 2 for bases.
-CREATE TABLE service_terms (
-  position INTEGER PRIMARY KEY,
-  template TEXT    NOT NULL
-);
-
--- Photos of the load taken by the transporter, in slot order.
-CREATE TABLE transport_photos (
-  id         INTEGER PRIMARY KEY,
-  order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-  position   INTEGER NOT NULL,
-  path       TEXT    NOT NULL,
-  coords     TEXT    NOT NULL DEFAULT '',
-  location   TEXT    NOT NULL DEFAULT '',
-  created_at TEXT    NOT NULL
-);
-CREATE INDEX transport_photos_order ON transport_photos (order_id, position);
-
+// (code expiry, token issue) are epoch milliseconds. Each family keeps its tables beside its
+// handlers; the ones referred to come first.
+const STORE_TABLES = `
 -- What the seed was made with, so that a data file seeded differently is seeded anew.
 CREATE TABLE seed_info (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-
--- A member's notices, listed newest first.
-CREATE TABLE messages (
-  id       INTEGER PRIMARY KEY,
-  uid      INTEGER NOT NULL REFERENCES members(uid) ON DELETE CASCADE,
-  message  TEXT    NOT NULL,
-  added_at TEXT    NOT NULL
-);
-CREATE INDEX messages_member ON messages (uid, added_at DESC, id DESC);
-
--- Published client versions; the newest row is the current one.
-CREATE TABLE app_versions (
-  id           INTEGER PRIMARY KEY,
-  android_code TEXT    NOT NULL,
-  android_desc TEXT    NOT NULL DEFAULT '',
-  published_at TEXT    NOT NULL
-);
-
--- Photos taken for an order, with the address of the position fix they came with. An upload is
--- kept at once; it belongs to the order's photo list only once the list is saved (saved_at).
-CREATE TABLE order_photos (
-  id         INTEGER PRIMARY KEY,
-  order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-  uid        INTEGER NOT NULL REFERENCES members(uid),
-  path       TEXT    NOT NULL,
-  address    TEXT    NOT NULL,
-  created_at TEXT    NOT NULL,
-  saved_at   TEXT,
-  position   INTEGER
-);
-CREATE INDEX order_photos_order ON order_photos (order_id, id);
-
--- Photos of a member's shop albums; cid names the album, whose own table comes with the albums.
-CREATE TABLE album_photos (
-  id         INTEGER PRIMARY KEY,
-  uid        INTEGER NOT NULL REFERENCES members(uid),
-  cid        INTEGER NOT NULL,
-  path       TEXT    NOT NULL,
-  created_at TEXT    NOT NULL
-);
-CREATE INDEX album_photos_album ON album_photos (uid, cid, id);
 `;
 
+const TABLES = [ACCOUNT_TABLES, CODE_TABLES, SHOP_TABLES, ORDER_TABLES, MESSAGE_TABLES, VERSION_TABLES, UPLOAD_TABLES, STORE_TABLES];
+
 export function applySchema(db: Database.Database): void {
-  db.exec(TABLES);
+  db.exec(TABLES.join('\n'));
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 

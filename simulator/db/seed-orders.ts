@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
-import { randomDigits } from './codes';
-import { PLANTED_MARKUP, renderContract, SERVICE_TERMS } from './contracts';
-import { CHECK, CURRENT_STATUSES, STATUS, type OrderRow } from './orders';
+import { randomDigits } from '../handlers/codes/queries';
+import { PLANTED_MARKUP, renderContract, SERVICE_TERMS } from '../handlers/orders/contracts';
+import type { OrderRow } from '../handlers/orders/queries';
+import { CHECK, CURRENT_STATUSES, STATUS } from '../handlers/orders/status';
 import { hashPasswordSync, newPasswordStamp } from './passwords';
 import { isoLocal } from './time';
 

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
+import { z } from 'zod';
 import type { SimConfig } from '../config';
-import { text, type HandlerContext, type HandlerRegistry, type Reply } from '../jsonp';
+import { op } from './operation';
+import { coordinate, text } from './params';
 
 // Dongguan city centre: where the map service's own lookup puts every phone in development.
 export const CITY_CENTRE = { lng: 113.751799, lat: 23.020673 };
@@ -15,14 +17,6 @@ const ROADS = [
   '胜和路', '环城路', '东莞大道', '莞樟路', '石美路', '富民路',
 ];
 
-const NUMBER_FORM = /^-?\d{1,3}(\.\d+)?$/;
-
-function coordinate(s: string, limit: number): number | undefined {
-  if (!NUMBER_FORM.test(s)) return undefined;
-  const n = Number(s);
-  return Math.abs(n) <= limit ? n : undefined;
-}
-
 /** The same point (to about a metre) always gives the same address. */
 export function addressFor(lng: number, lat: number): string {
   const digest = createHash('sha256').update(`${lng.toFixed(5)},${lat.toFixed(5)}`).digest();
@@ -32,21 +26,21 @@ export function addressFor(lng: number, lat: number): string {
   return `广东省东莞市${town}${road}${number}号`;
 }
 
-function lnglatToAddress(p: URLSearchParams, _ctx: HandlerContext): Reply {
-  const lng = coordinate(text(p, 'lng'), 180);
-  const lat = coordinate(text(p, 'lat'), 90);
-  if (text(p, 'type') !== 'lnglat2address-wgs' || lng === undefined || lat === undefined) {
-    return { status: 1, result: {} };
-  }
-  return { status: 0, result: { formatted_address: addressFor(lng, lat) } };
-}
+// The platform server's map handler turns a phone's coordinates into an address text.
+const lnglatToAddress = op({
+  path: '/api/MapHandler.ashx',
+  act: null,
+  params: z.object({ type: text(), lng: coordinate(180), lat: coordinate(90) }),
+  handle({ type, lng, lat }) {
+    if (type !== 'lnglat2address-wgs' || lng === undefined || lat === undefined) return { status: 1, result: {} };
+    return { status: 0, result: { formatted_address: addressFor(lng, lat) } };
+  },
+});
 
-export function register(registry: HandlerRegistry): void {
-  registry.register('/api/MapHandler.ashx', null, lnglatToAddress);
-}
+export const MAP_OPERATIONS = [lnglatToAddress];
 
 /** The outside map service's own position lookup, answered here for development. */
-export function mountMapService(app: Hono<any>, config: SimConfig): void {
+export function mountMapService(app: Hono, config: SimConfig): void {
   app.get('/mapsvc/locate', (c) => {
     c.header('Cache-Control', 'no-store');
     if (c.req.query('key') !== config.mapKey) return c.json({ status: 101 });

@@ -1,7 +1,18 @@
 import type Database from 'better-sqlite3';
 import { stmt } from '../db/stmt';
 import { isoLocal } from '../db/time';
-import type { HandlerContext, HandlerRegistry, Reply } from '../jsonp';
+import { z } from 'zod';
+import { op } from './operation';
+
+// Published client versions; the newest row is the current one.
+export const VERSION_TABLES = `
+CREATE TABLE app_versions (
+  id           INTEGER PRIMARY KEY,
+  android_code TEXT    NOT NULL,
+  android_desc TEXT    NOT NULL DEFAULT '',
+  published_at TEXT    NOT NULL
+);
+`;
 
 export interface PublishedVersion {
   android_code: string;
@@ -19,10 +30,11 @@ export function publishVersion(db: Database.Database, code: string, desc: string
   stmt(db, 'INSERT INTO app_versions (android_code, android_desc, published_at) VALUES (?, ?, ?)').run(code, desc, isoLocal(now));
 }
 
-function version(_p: URLSearchParams, ctx: HandlerContext): Reply {
-  return { ...currentVersion(ctx.db) };
-}
+const version = op({
+  path: '/api/versionHandler.ashx',
+  act: null,
+  params: z.object({}),
+  handle: (_p, ctx) => ({ ...currentVersion(ctx.db) }),
+});
 
-export function register(registry: HandlerRegistry): void {
-  registry.register('/api/versionHandler.ashx', null, version);
-}
+export const VERSION_OPERATIONS = [version];

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Listening } from '../../simulator/server';
-import { call, lastSmsCode, PASSWORD, requestCode, signIn, startSim, unwrap } from './helpers';
+import { call, control, lastSmsCode, PASSWORD, requestCode, signIn, startSim, unwrap } from './helpers';
 
 const { sim } = startSim();
 let server: Listening;
@@ -37,7 +37,7 @@ function rawGet(target: string): Promise<{ status: number; body: string }> {
 }
 
 async function postFault(fault: Record<string, unknown>) {
-  return sim.app.request('/__sim/fault', { method: 'POST', body: JSON.stringify(fault), headers: { 'content-type': 'application/json' } });
+  return control(sim, 'POST', '/__sim/fault', fault);
 }
 
 async function recorded(): Promise<{ method: string; path: string; query: string }[]> {
@@ -76,7 +76,7 @@ describe('recorded requests', () => {
   it('forgets them on DELETE', async () => {
     await rawGet(`${MAP}?${mapQuery}`);
     expect(await recorded()).toHaveLength(1);
-    expect((await fetch(`${base}/__sim/requests`, { method: 'DELETE' })).status).toBe(200);
+    expect((await fetch(`${base}/__sim/requests`, { method: 'DELETE', headers: { 'content-type': 'application/json' } })).status).toBe(200);
     expect(await recorded()).toEqual([]);
   });
 });
@@ -135,7 +135,7 @@ describe('faults', () => {
   it('without times lasts until cleared', async () => {
     await postFault({ path: MAP, mode: 'status' });
     for (let i = 0; i < 3; i++) expect((await rawGet(`${MAP}?${mapQuery}`)).status).toBe(500);
-    await sim.app.request('/__sim/fault', { method: 'DELETE' });
+    await control(sim, 'DELETE', '/__sim/fault');
     expect((await rawGet(`${MAP}?${mapQuery}`)).status).toBe(200);
   });
 
@@ -181,7 +181,7 @@ describe('faults', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const res = await sim.app.request('/__sim/fault', { method: 'POST', body: 'path=/x' });
+    const res = await control(sim, 'POST', '/__sim/fault', 'path=/x');
     expect(res.status).toBe(400);
   });
 });
@@ -211,7 +211,7 @@ describe('reset', () => {
     await requestCode(sim, '13800000001');
     const unused = (await lastSmsCode(sim, '13800000001'))!;
 
-    expect((await fetch(`${base}/__sim/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await fetch(`${base}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' } })).status).toBe(200);
 
     expect(await recorded()).toEqual([]);
     expect((await rawGet(`${MAP}?${mapQuery}`)).status).toBe(200);
@@ -272,22 +272,26 @@ describe('without test controls', () => {
     ['POST', '/__sim/version'],
     ['POST', '/__sim/push'],
   ])('%s %s is not there', async (method, path) => {
-    const res = await plain.sim.app.request(path, { method, body: method === 'POST' ? JSON.stringify({ path: MAP, mode: 'status' }) : undefined });
+    const res = await plain.sim.app.request(path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? JSON.stringify({ path: MAP, mode: 'status' }) : undefined,
+    });
     expect(res.status).toBe(404);
   });
 
   it('publishes no version', async () => {
-    await plain.sim.app.request('/__sim/version', { method: 'POST', body: JSON.stringify({ code: '9.9.9' }) });
+    await control(plain.sim, 'POST', '/__sim/version', { code: '9.9.9' });
     expect((await call(plain.sim, '/api/versionHandler.ashx', {})).body.android_code).toBe(SEEDED_VERSION.code);
   });
 
   it('injects no fault and keeps the data', async () => {
-    await plain.sim.app.request('/__sim/fault', { method: 'POST', body: JSON.stringify({ path: MAP, mode: 'status' }) });
+    await control(plain.sim, 'POST', '/__sim/fault', { path: MAP, mode: 'status' });
     expect((await call(plain.sim, MAP, { type: 'lnglat2address-wgs', lng: 1, lat: 1 })).status).toBe(200);
     await requestCode(plain.sim, '13800000002');
     const code = plain.sim.sms.last('13800000002')!.code;
     await call(plain.sim, '/waphandle/UserHandler.ashx', { act: 'initlogin', userid: '13800000002', pwd: 'kept-pass', code });
-    await plain.sim.app.request('/__sim/reset', { method: 'POST' });
+    await control(plain.sim, 'POST', '/__sim/reset');
     expect((await signIn(plain.sim, '13800000002', 'kept-pass')).msg).toBe('ok');
   });
 });

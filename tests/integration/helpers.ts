@@ -42,6 +42,12 @@ export function startSim(opts: SimulatorOptions = {}): TestSim {
   return { sim, clock, logs };
 }
 
+/** A test-control request as the controls take it: the body, if any, as application/json. */
+export function control(sim: Simulator, method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<Response> {
+  const text = body === undefined || typeof body === 'string' ? body : JSON.stringify(body);
+  return Promise.resolve(sim.app.request(path, { method, headers: { 'content-type': 'application/json' }, body: text }));
+}
+
 export type Params = Record<string, string | number>;
 
 /** The query the client builds: callback first, then the parameters in order, each percent-encoded. */

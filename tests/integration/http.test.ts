@@ -250,6 +250,25 @@ describe('the built client', () => {
   });
 
   it.each([
+    ['/', 'no-cache'],
+    ['/app/home', 'no-cache'],
+    ['/favicon.png', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('answers %s with Cache-Control %s and no sniffing', async (path, cache) => {
+    const res = await sim.app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers a HEAD of a file with its length and no body', async () => {
+    const res = await sim.app.request('/assets/index-abc123.js', { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String('console.log("app")'.length));
+    expect(await res.text()).toBe('');
+  });
+
+  it.each([
     '/assets/missing.js',
     '/upload/member/no-such.jpg',
     '/yxuploadfile/product/source/no-such.jpg',

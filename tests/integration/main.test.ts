@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,7 +40,35 @@ function start(args: string[]) {
   return { child, listening, exited, output: () => out, errors: () => err };
 }
 
+/** Whether a GET to this address and port gets any answer at all. */
+function reachable(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const req = request({ host, port, path: '/settings.json', agent: false, timeout: 5000 }, (res) => {
+      res.resume();
+      done(true);
+    });
+    req.on('error', () => done(false));
+    req.on('timeout', () => req.destroy());
+    req.end();
+  });
+}
+
 describe('simulator/main.ts', () => {
+  // 127.0.0.2 is this machine too, but no address the simulator listens on unless it listens on all.
+  it.each([
+    ['keeps to 127.0.0.1 by default', [], false],
+    ['listens on every interface with --host 0.0.0.0', ['--host', '0.0.0.0'], true],
+  ])('%s', async (_l, host, elsewhere) => {
+    const p = start(['--port', '0', '--data-dir', dir, ...host]);
+    const port = await p.listening;
+    expect(await reachable('127.0.0.1', port)).toBe(true);
+    expect(await reachable('127.0.0.2', port)).toBe(elsewhere);
+    expect(p.output().includes('other machines on the network reach it')).toBe(elsewhere);
+    p.child.kill('SIGTERM');
+    expect(await p.exited).toBe(0);
+  }, 30_000);
+
+
   it('seeds a new data dir, serves, and stops cleanly on SIGTERM', async () => {
     const p = start(['--test-controls', '--port', '0', '--data-dir', dir]);
     const port = await p.listening;

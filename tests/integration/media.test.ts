@@ -21,6 +21,18 @@ describe('server pictures', () => {
     expect([...bytes.slice(0, magic.length)]).toEqual(magic);
   });
 
+  it('serves the seeded video in ranges, as a video player asks for it', async () => {
+    const whole = await get('/yxuploadfile/phoenix/video/load-01.mp4');
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    expect(whole.headers.get('cache-control')).toBe('no-cache');
+    expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    const part = await sim.app.request('http://localhost/yxuploadfile/phoenix/video/load-01.mp4', { headers: { range: 'bytes=4-11' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 4-11/${bytes.length}`);
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([...bytes.slice(4, 12)]);
+  });
+
   it.each(['/img/missing.png', '/upload/member/99.jpg', '/img/..%2f..%2fserver.ts', '/upload/member/..%2f..%2f..%2fpackage.json', '/img/%00.png'])(
     'answers %s with 404 and never a file outside the picture folders',
     async (path) => {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { STATUS_TEXT } from '../../simulator/db/orders';
+import { STATUS_TEXT } from '../../simulator/handlers/orders/status';
 import { isoLocal } from '../../simulator/db/time';
 import { allPages, call, ORDER_PATH, orderList, startSim } from './helpers';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../simulator/server';
-import { startSim } from './helpers';
+import { control, startSim } from './helpers';
 
 interface SseEvent {
   event?: string;
@@ -73,7 +73,7 @@ function alias(sim: Simulator, body: unknown) {
 }
 
 async function push(sim: Simulator, body: unknown): Promise<{ status: number; body: any }> {
-  const res = await sim.app.request('/__sim/push', { method: 'POST', body: JSON.stringify(body) });
+  const res = await control(sim, 'POST', '/__sim/push', body);
   return { status: res.status, body: await res.json() };
 }
 
@@ -258,7 +258,7 @@ describe('without test controls', () => {
     try {
       const { stream, rid } = await connect(plain.sim);
       expect((await alias(plain.sim, { registrationId: rid, alias: 'a', tags: [] })).status).toBe(200);
-      const res = await plain.sim.app.request('/__sim/push', { method: 'POST', body: JSON.stringify({ alert: 'x' }) });
+      const res = await control(plain.sim, 'POST', '/__sim/push', { alert: 'x' });
       expect(res.status).toBe(404);
       await stream.close();
     } finally {

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { IMAGE_LIMIT, VIDEO_LIMIT } from '../../simulator/handlers/upload';
+import { IMAGE_LIMIT, VIDEO_LIMIT } from '../../simulator/handlers/uploads/files';
 import type { Simulator } from '../../simulator/server';
-import { call, MEMBER_PATH, startSim } from './helpers';
+import { call, control, MEMBER_PATH, startSim } from './helpers';
 
 const MEDIA = resolve(__dirname, '..', '..', 'simulator', 'media');
 const JPEG = readFileSync(join(MEDIA, 'upload', 'member', '1.jpg'));
@@ -409,7 +409,7 @@ describe('over the network', () => {
 
   it('are recorded and take injected faults, storing nothing then', async () => {
     const before = tree(root);
-    await sim.app.request('/__sim/fault', { method: 'POST', body: JSON.stringify({ path: ACCOUNT, mode: 'status', status: 503, times: 1 }) });
+    await control(sim, 'POST', '/__sim/fault', { path: ACCOUNT, mode: 'status', status: 503, times: 1 });
     expect((await post(sim, `${ACCOUNT}?uid=1&flag=0`, form('fileAddPic', JPEG))).status).toBe(503);
     expect(tree(root)).toEqual(before);
     expect((await post(sim, `${ACCOUNT}?uid=1&flag=0`, form('fileAddPic', JPEG))).text).toMatch(/^\/upload\/member\//);

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PACKAGE_TYPE, UPDATE_PACKAGE_SIZE } from '../../simulator/apk';
 import type { Listening } from '../../simulator/server';
-import { call, startSim } from './helpers';
+import { call, control, startSim } from './helpers';
 
 const VERSION = '/api/versionHandler.ashx';
 const APK = '/phone/veskar.apk';
@@ -14,7 +14,7 @@ afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
 function publish(body: unknown, target = sim) {
-  return target.app.request('/__sim/version', { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return control(target, 'POST', '/__sim/version', body);
 }
 
 describe('version reply', () => {
@@ -137,13 +137,13 @@ describe('update package', () => {
     ['status', { mode: 'status', status: 503 }, 503],
     ['status', { mode: 'status', status: 404 }, 404],
   ])('takes a %s fault and answers %i', async (_l, fault, status) => {
-    await sim.app.request('/__sim/fault', { method: 'POST', body: JSON.stringify({ path: APK, ...fault, times: 1 }) });
+    await control(sim, 'POST', '/__sim/fault', { path: APK, ...fault, times: 1 });
     expect((await fetch(`${base}${APK}`)).status).toBe(status);
     expect((await fetch(`${base}${APK}`)).status).toBe(200);
   });
 
   it('takes a delay fault and then sends the whole package', async () => {
-    await sim.app.request('/__sim/fault', { method: 'POST', body: JSON.stringify({ path: APK, mode: 'delay', ms: 150 }) });
+    await control(sim, 'POST', '/__sim/fault', { path: APK, mode: 'delay', ms: 150 });
     const started = performance.now();
     const res = await fetch(`${base}${APK}`);
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
@@ -151,7 +151,7 @@ describe('update package', () => {
   });
 
   it('takes a drop fault as a network error', async () => {
-    await sim.app.request('/__sim/fault', { method: 'POST', body: JSON.stringify({ path: APK, mode: 'drop', times: 1 }) });
+    await control(sim, 'POST', '/__sim/fault', { path: APK, mode: 'drop', times: 1 });
     await expect(fetch(`${base}${APK}`)).rejects.toThrow(TypeError);
     expect((await fetch(`${base}${APK}`)).status).toBe(200);
   });

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { newPasswordStamp } from './passwords';
-import { stmt } from './stmt';
+import { newPasswordStamp } from '../../db/passwords';
+import { stmt } from '../../db/stmt';
 
 export type AccountKind = 'member' | 'admin' | 'stall';
 
@@ -14,6 +14,7 @@ export interface MemberRow {
   password_stamp: string;
   trade_password_hash: string | null;
   failed_logins: number;
+  trade_attempts: number;
   photo: string;
   wenshi: number;
   zczx: number;
@@ -162,8 +163,9 @@ export function setLoginPassword(db: Database.Database, kind: AccountKind, id: n
   return stamp;
 }
 
+/** A new trade password starts its count of tries at payment anew. */
 export function setTradePassword(db: Database.Database, uid: number, hash: string): void {
-  stmt(db, 'UPDATE members SET trade_password_hash = ? WHERE uid = ?').run(hash, uid);
+  stmt(db, 'UPDATE members SET trade_password_hash = ?, trade_attempts = 0 WHERE uid = ?').run(hash, uid);
 }
 
 export function adminMembers(db: Database.Database, adminId: number): MemberRow[] {

@@ -1,56 +1,9 @@
 import type Database from 'better-sqlite3';
-import { stmt } from './stmt';
+import { stmt } from '../../db/stmt';
+import { STATUS, type Side } from './status';
 
 // Live-pig orders as the handlers read and change them. Column and table names come from the fixed
 // maps here, never from a request.
-
-/** Status codes. The client acts on 2, 3, 4 and 6 only and shows the texts below. */
-export const STATUS = {
-  cancelled: 0,
-  awaitingPayment: 2,
-  paid: 3,
-  inTransit: 4,
-  arrived: 5,
-  sentBack: 6,
-  received: 7,
-  completed: 8,
-  checkFailed: 9,
-} as const;
-
-export const STATUS_TEXT: Readonly<Record<number, string>> = {
-  0: '已取消',
-  2: '待付款',
-  3: '已付款',
-  4: '运输中',
-  5: '已到达',
-  6: '退回修改',
-  7: '已收货',
-  8: '已完成',
-  9: '核对不通过',
-};
-
-/** Codes an order can have while it is current; the others are history. */
-export const CURRENT_STATUSES: readonly number[] = [2, 3, 4, 5, 6, 7];
-
-/** Check status values of the branch offices' check, 0 to 5. */
-export const CHECK = {
-  unchecked: 0,
-  awaitingOffice: 1,
-  passed: 2,
-  paused: 3,
-  failed: 4,
-  awaitingOtherOffice: 5,
-} as const;
-
-export function statusText(code: number): string {
-  return STATUS_TEXT[code] ?? '';
-}
-
-export type Side = 'supplier' | 'base';
-
-export function sideOf(userType: number): Side | undefined {
-  return userType === 0 ? 'supplier' : userType === 1 ? 'base' : undefined;
-}
 
 const SIDE = {
   supplier: { own: 'supplier_uid', other: 'base_uid' },
@@ -222,90 +175,6 @@ export function listOrders(db: Database.Database, f: ListFilter): { total: numbe
   ).all(...args, limit, offset) as ListRow[];
   if (fromEnd) rows.reverse();
   return { total, rows };
-}
-
-// Photos -------------------------------------------------------------------------------------
-
-export function savedPhotoPaths(db: Database.Database, orderId: number): string[] {
-  return (
-    stmt(
-      db,
-      'SELECT path FROM order_photos WHERE order_id = ? AND saved_at IS NOT NULL ORDER BY position, id',
-    ).all(orderId) as { path: string }[]
-  ).map((r) => r.path);
-}
-
-export interface PhotoList {
-  orderId: number;
-  uid: number;
-  paths: readonly string[];
-  coords: string;
-  address: string;
-  at: string;
-}
-
-/** Makes exactly these paths, in this order, the order's photo list. */
-export function saveOrderPhotos(db: Database.Database, list: PhotoList): void {
-  db.transaction(() => {
-    stmt(db, 'UPDATE order_photos SET saved_at = NULL, position = NULL WHERE order_id = ?').run(list.orderId);
-    const mark = stmt(
-      db,
-      `UPDATE order_photos SET saved_at = ?, position = ?, address = ?
-        WHERE id = (SELECT MIN(id) FROM order_photos WHERE order_id = ? AND path = ? AND saved_at IS NULL)`,
-    );
-    const add = stmt(
-      db,
-      `INSERT INTO order_photos (order_id, uid, path, address, created_at, saved_at, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    list.paths.forEach((path, i) => {
-      // An upload made for this order is taken over; a path uploaded elsewhere is added.
-      if (mark.run(list.at, i, list.address, list.orderId, path).changes === 0) {
-        add.run(list.orderId, list.uid, path, list.address, list.at, list.at, i);
-      }
-    });
-    stmt(db, 'UPDATE orders SET location_address = ?, photo_coords = ?, paise_at = ? WHERE id = ?').run(
-      list.address,
-      list.coords,
-      list.at,
-      list.orderId,
-    );
-  })();
-}
-
-export function transportPhotoPaths(db: Database.Database, orderId: number): string[] {
-  return (
-    stmt(db, 'SELECT path FROM transport_photos WHERE order_id = ? ORDER BY position, id').all(orderId) as {
-      path: string;
-    }[]
-  ).map((r) => r.path);
-}
-
-export interface TransportPhotos {
-  orderId: number;
-  paths: readonly string[];
-  coords: string;
-  location: string;
-  at: string;
-}
-
-/** Replaces the transporter's photos and hands the order to the branch office's check. */
-export function saveTransportPhotos(db: Database.Database, t: TransportPhotos): boolean {
-  return db.transaction(() => {
-    // Only while nobody has looked at it yet: the check status is the guard.
-    const claimed = stmt(
-      db,
-      'UPDATE orders SET check_status = ? WHERE id = ? AND in_transit = 1 AND check_status = ?',
-    ).run(CHECK.awaitingOffice, t.orderId, CHECK.unchecked);
-    if (claimed.changes === 0) return false;
-    stmt(db, 'DELETE FROM transport_photos WHERE order_id = ?').run(t.orderId);
-    const add = stmt(
-      db,
-      'INSERT INTO transport_photos (order_id, position, path, coords, location, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    t.paths.forEach((path, i) => add.run(t.orderId, i, path, t.coords, t.location, t.at));
-    return true;
-  })();
 }
 
 // Payment and cancellation -------------------------------------------------------------------

@@ -1,20 +1,4 @@
-// Refusal texts shared by several handlers, worded as the platform words them.
-export const MSG = {
-  noAccount: '该账号不存在！',
-  badPassword: '用户名或密码错误！',
-  badCode: '验证码错误！',
-  sessionExpired: '登录已失效，请重新登录！',
-  notOnList: '无权操作该账号！',
-  passwordChanged: '用户密码已修改，请重新登录！',
-  badMobile: '手机号码格式不正确！',
-  codeSent: '验证码已发送，请注意查收！',
-  resendTooSoon: '请60秒后再获取验证码！',
-  passwordTooShort: '密码长度不能少于6位！',
-  badOldPassword: '原密码错误！',
-  noTransportOrder: '该手机号没有运输中的订单！',
-  serverError: '服务器繁忙，请稍后再试！',
-  unknownRequest: 'unknown request',
-  // Orders
+export const ORDER_TEXT = {
   wrongUserType: '账号类型不符！',
   badOrderState: '订单状态参数错误！',
   badDate: '日期格式不正确！',
@@ -23,6 +7,8 @@ export const MSG = {
   notYourOrderToAct: '无权操作该订单！',
   tradePasswordEmpty: '交易密码不能为空！',
   badTradePassword: '交易密码错误！',
+  // Shown until a sign-in with a texted code lifts the lock.
+  tradeLocked: '交易密码错误次数太多，付款已锁定！为了您的账号安全，请退出后获取手机验证码重新登录。',
   loginPasswordEmpty: '登录密码不能为空！',
   badLoginPassword: '登录密码错误！',
   cannotPay: '该订单当前状态不能付款！',
@@ -38,11 +24,3 @@ export const MSG = {
   alreadyChecked: '该订单已提交核对，不能再修改照片！',
   transportPhotosSaved: '照片提交成功！',
 } as const;
-
-export const MIN_PASSWORD_LENGTH = 6;
-
-const MOBILE_FORM = /^1[3-9]\d{9}$/;
-
-export function isMobile(s: string): boolean {
-  return MOBILE_FORM.test(s);
-}

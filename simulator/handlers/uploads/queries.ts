@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { stmt } from './stmt';
+import { stmt } from '../../db/stmt';
 
 export function setMemberPhoto(db: Database.Database, uid: number, path: string): void {
   stmt(db, 'UPDATE members SET photo = ? WHERE uid = ?').run(path, uid);

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { adminMembers, shopIdOf, type AdminRow, type MemberRow, type StallRow } from '../db/accounts';
+import { adminMembers, shopIdOf, type AdminRow, type MemberRow, type StallRow } from './queries';
 
 // Records as the client reads them; field names and letter case are the platform's.
 

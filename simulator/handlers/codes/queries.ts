@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { stmt } from './stmt';
+import { stmt } from '../../db/stmt';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;

@@ -1,0 +1,23 @@
+import { ACCOUNT_OPERATIONS } from './accounts/ops';
+import { CODE_OPERATIONS } from './codes/ops';
+import { MAP_OPERATIONS } from './map';
+import { MESSAGE_OPERATIONS } from './messages/ops';
+import { OperationRegistry } from './operation';
+import { ORDER_OPERATIONS } from './orders/ops';
+import { VERSION_OPERATIONS } from './version';
+
+// Every JSONP operation of the simulator, family by family.
+export const OPERATIONS = [
+  ...ACCOUNT_OPERATIONS,
+  ...CODE_OPERATIONS,
+  ...MESSAGE_OPERATIONS,
+  ...ORDER_OPERATIONS,
+  ...MAP_OPERATIONS,
+  ...VERSION_OPERATIONS,
+];
+
+export function operationRegistry(): OperationRegistry {
+  const registry = new OperationRegistry();
+  registry.add(...OPERATIONS);
+  return registry;
+}

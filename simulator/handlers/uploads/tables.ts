@@ -1,0 +1,20 @@
+// Photos of shop albums, and the bytes each account uploaded per day (the upload quota).
+export const UPLOAD_TABLES = `
+-- Photos of a member's shop albums; cid names the album, whose own table comes with the albums.
+CREATE TABLE album_photos (
+  id         INTEGER PRIMARY KEY,
+  uid        INTEGER NOT NULL REFERENCES members(uid),
+  cid        INTEGER NOT NULL,
+  path       TEXT    NOT NULL,
+  created_at TEXT    NOT NULL
+);
+CREATE INDEX album_photos_album ON album_photos (uid, cid, id);
+
+-- owner is "member:<uid>", "stall:<id>", or "anonymous" for the handlers that name no account.
+CREATE TABLE upload_usage (
+  owner TEXT    NOT NULL,
+  day   TEXT    NOT NULL,                                 -- Beijing date, yyyy-MM-dd
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (owner, day)
+) WITHOUT ROWID;
+`;
