@@ -1,24 +1,29 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import SafeMarkup from './SafeMarkup.vue';
 import UpdateOffer from './UpdateOffer.vue';
 import { sanitizeMarkup } from './sanitize';
 import { createUpdateOffer } from './updateOffer';
+
+const SITE = 'http://sim.test:8100';
 
 // happy-dom's DOM is not enough for DOMPurify (it hands scripts back): what the sanitiser removes
 // is checked in Chromium (tests/unit/sanitize.test.ts and the browser journey).
 describe('sanitizeMarkup', () => {
   it('where the sanitiser cannot work, the markup is shown as text', async () => {
-    const out = await sanitizeMarkup('<img src=x onerror="alert(1)">&<b>\'', async () => ({ isSupported: false, sanitize: (() => 'unused') as never }));
+    const out = await sanitizeMarkup('<img src=x onerror="alert(1)">&<b>\'', SITE, async () => ({ isSupported: false }) as never);
     expect(out).toBe('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&lt;b&gt;&#39;');
   });
 });
 
 describe('the update offer', () => {
-  it('opens with the sanitised description and answers what the user chose', async () => {
-    const offer = createUpdateOffer(async (m) => m.replace(/<script>.*<\/script>/, ''));
-    const asked = offer.ask('<p>新版本</p><script>x()</script>');
+  it('opens with the description sanitised for the site that sent it, and answers what the user chose', async () => {
+    const sites: string[] = [];
+    const offer = createUpdateOffer(async (m, site) => (sites.push(site), m.replace(/<script>.*<\/script>/, '')));
+    const asked = offer.ask('<p>新版本</p><script>x()</script>', SITE);
     await flushPromises();
     expect(offer.state).toEqual({ open: true, html: '<p>新版本</p>' });
+    expect(sites).toEqual([SITE]);
     offer.answer(true);
     await expect(asked).resolves.toBe(true);
     expect(offer.state.open).toBe(false);
@@ -26,9 +31,9 @@ describe('the update offer', () => {
 
   it('a newer offer answers an older one still open with "取消"', async () => {
     const offer = createUpdateOffer(async (m) => m);
-    const first = offer.ask('a');
+    const first = offer.ask('a', SITE);
     await flushPromises();
-    const second = offer.ask('b');
+    const second = offer.ask('b', SITE);
     await expect(first).resolves.toBe(false);
     offer.answer(true);
     await expect(second).resolves.toBe(true);
@@ -41,7 +46,7 @@ describe('UpdateOffer.vue', () => {
 
   async function shown(markup: string) {
     const offer = createUpdateOffer(async (m) => m);
-    const answer = offer.ask(markup);
+    const answer = offer.ask(markup, SITE);
     await flushPromises();
     const w = mount(UpdateOffer, { props: { offer }, attachTo: document.body });
     mounted.push(w);
@@ -73,5 +78,35 @@ describe('UpdateOffer.vue', () => {
     expect(handlers.map((h) => h.priority)).toEqual([100]);
     handlers[0].run();
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('SafeMarkup.vue', () => {
+  const mounted: { unmount(): void }[] = [];
+  afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+
+  function shown(html: string) {
+    const opened: string[] = [];
+    const w = mount(SafeMarkup, { props: { html, open: (url: string) => opened.push(url) }, attachTo: document.body });
+    mounted.push(w);
+    return { w, opened };
+  }
+
+  it('a link, or anything inside one, opens its address outside and does not navigate the client', async () => {
+    const { w, opened } = shown('<p>见<a href="https://elsewhere.test/doc"><b>说明</b></a></p>');
+    const clicks = [w.get('b'), w.get('a')].map((el) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+      el.element.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true]);
+    expect(opened).toEqual(['https://elsewhere.test/doc', 'https://elsewhere.test/doc']);
+  });
+
+  it('a tap beside the links opens nothing; a link without an address goes nowhere', async () => {
+    const { w, opened } = shown('<p>正文</p><a>无地址</a>');
+    await w.get('p').trigger('click');
+    await w.get('a').trigger('click');
+    expect(opened).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { UpdatePrompt } from '../services/VersionData';
+import type { UpdatePrompt } from '@/core/ports';
 
 export interface UpdateOfferState {
   open: boolean;
@@ -15,15 +15,15 @@ export interface UpdateOffer extends UpdatePrompt {
 
 /** The update pop-up's state; App.vue shows UpdateOffer.vue while it is open. */
 // The sanitiser is loaded with the first offer, not with the first screen.
-const lazySanitize = async (markup: string) => (await import('./sanitize')).sanitizeMarkup(markup);
+const lazySanitize = async (markup: string, siteurl: string) => (await import('./sanitize')).sanitizeMarkup(markup, siteurl);
 
-export function createUpdateOffer(sanitize: (markup: string) => Promise<string> = lazySanitize): UpdateOffer {
+export function createUpdateOffer(sanitize: (markup: string, siteurl: string) => Promise<string> = lazySanitize): UpdateOffer {
   const state = reactive<UpdateOfferState>({ open: false, html: '' });
   let pending: ((upgrade: boolean) => void) | undefined;
   return {
     state,
-    async ask(markup) {
-      const html = await sanitize(markup);
+    async ask(markup, siteurl) {
+      const html = await sanitize(markup, siteurl);
       pending?.(false);
       state.html = html;
       state.open = true;

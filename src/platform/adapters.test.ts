@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appInfo } from './appInfo';
+import { openExternal } from './browser';
 import { MENU_KEY_EVENT, onMenuKey, prepareChrome } from './device';
 import { errorRecord } from './download';
 import { webDownloader } from './downloadWeb';
 import { watchWebNetwork } from './network';
 
 const URL_APK = 'http://sim.test/phone/veskar.apk';
-const TARGET = 'file:///storage/sdcard0/Download/1700000000123veskar.apk';
+// The web build saves into no folder: the target is the file name.
+const TARGET = '1700000000123veskar.apk';
 
 /** A response whose body arrives in the given pieces. */
 function streamed(pieces: number[], headers: Record<string, string> = {}, failAfter?: number): Response {
@@ -134,5 +136,19 @@ describe('device events in the web build', () => {
         (e: Error) => ({ error: e.message }),
       );
     expect(got).toEqual(expected);
+  });
+});
+
+describe('opening an address outside the client', () => {
+  it.each<[string, string, boolean, unknown[][]]>([
+    ['on the phone: the system browser', 'https://elsewhere.test/doc', true, [['https://elsewhere.test/doc', '_system']]],
+    ['in a browser: a new tab that cannot reach back', 'https://elsewhere.test/doc', false, [['https://elsewhere.test/doc', '_blank', 'noopener,noreferrer']]],
+    ['a telephone number', 'tel:4008001234', true, [['tel:4008001234', '_system']]],
+    ['a script address: nothing', 'javascript:alert(1)', false, []],
+    ['a relative address: nothing', '/login', true, []],
+  ])('%s', (_, url, native, opened) => {
+    const calls: unknown[][] = [];
+    openExternal(url, native, { open: (...a: unknown[]) => (calls.push(a), null) } as Pick<Window, 'open'>);
+    expect(calls).toEqual(opened);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CAMERA_CANCELLED, CAMERA_SETTINGS, LIBRARY_SETTINGS, nativeCamera, webCamera, type PictureSettings } from './camera';
+import { CAMERA_SETTINGS, LIBRARY_SETTINGS, nativeCamera, webCamera, type PictureSettings } from './camera';
 import { localFile } from './localFiles';
 
 const inputs = () => [...document.querySelectorAll<HTMLInputElement>('input.vk-picture-input')];
@@ -58,7 +58,7 @@ describe('web camera', () => {
     const { camera } = setup();
     const photo = camera.getPicture({ ...CAMERA_SETTINGS });
     answerChooser('cancel');
-    await expect(photo).rejects.toThrow(CAMERA_CANCELLED);
+    await expect(photo).rejects.toThrow(/^已取消拍照$/);
     const picked = camera.getPicture({ ...LIBRARY_SETTINGS });
     answerChooser('cancel');
     await expect(picked).resolves.toEqual([]);
@@ -113,13 +113,24 @@ describe('Android camera', () => {
     expect(Cap.pickImages).toHaveBeenCalledWith(expect.objectContaining({ quality: 80, width: 800, height: 800, limit: 1 }));
   });
 
+  // The plugin's own failures, as it rejects them on Android.
   it.each([
-    ['camera cancelled', CAMERA_SETTINGS, 'getPhoto', { message: 'User cancelled photos app' }, 'User cancelled photos app'],
-    ['camera failed', CAMERA_SETTINGS, 'getPhoto', new Error('Unable to access camera'), 'Unable to access camera'],
-    ['library failed', LIBRARY_SETTINGS, 'pickImages', { message: 'Unable to process image' }, 'Unable to process image'],
-  ] as const)('%s: rejects with the platform text', async (_, settings, op, error, text) => {
-    const { camera } = plugin({ [op]: vi.fn(async () => Promise.reject(error)) });
-    await expect(camera.getPicture({ ...settings })).rejects.toThrow(text);
+    ['closed without a photo', '已取消拍照', { message: 'User cancelled photos app' }],
+    ['camera permission refused', '没有使用相机的权限，请在手机设置中允许', { message: 'User denied access to camera' }],
+    ['no camera in the phone', '这台手机没有可用的相机', new Error("Device doesn't have a camera available")],
+    ['no camera app', '这台手机没有可用的相机', new Error('Unable to resolve camera activity')],
+    ['a failure it does not know', 'Unable to create photo on disk', new Error('Unable to create photo on disk')],
+    ['a failure that only looks like a known one', 'User cancelled photos app twice', new Error('User cancelled photos app twice')],
+  ])('camera, %s: rejects with "%s"', async (_, text, error) => {
+    const { camera } = plugin({ getPhoto: vi.fn(async () => Promise.reject(error)) });
+    const err = await camera.getPicture({ ...CAMERA_SETTINGS }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).message).toBe(text);
+  });
+
+  it("a library failure keeps the plugin's text", async () => {
+    const { camera } = plugin({ pickImages: vi.fn(async () => Promise.reject({ message: 'Unable to process image' })) });
+    await expect(camera.getPicture({ ...LIBRARY_SETTINGS })).rejects.toThrow(/^Unable to process image$/);
   });
 
   it('a closed library gives nothing', async () => {

@@ -30,9 +30,21 @@ export interface Camera {
   getPicture(settings: PictureSettings): Promise<string[]>;
 }
 
-/** The failure text of a camera closed without a photo, worded as the Android camera words it. */
-export const CAMERA_CANCELLED = 'User cancelled photos app';
+export const CAMERA_CANCELLED = '已取消拍照';
+export const CAMERA_NO_PERMISSION = '没有使用相机的权限，请在手机设置中允许';
+export const CAMERA_MISSING = '这台手机没有可用的相机';
 export const PICTURE_UNREADABLE = '无法读取所选图片';
+
+/** The camera plugin's known failures (its own English texts) in the words the user reads. */
+const PLUGIN_FAILURES = new Map([
+  ['User cancelled photos app', CAMERA_CANCELLED],
+  ['User denied access to camera', CAMERA_NO_PERMISSION],
+  ["Device doesn't have a camera available", CAMERA_MISSING],
+  ['Unable to resolve camera activity', CAMERA_MISSING],
+]);
+
+/** A camera failure's text: a known one in Chinese, any other as the plugin gave it. */
+export const cameraFailureText = (text: string): string => PLUGIN_FAILURES.get(text.trim()) ?? text;
 
 const asError = (e: unknown): Error =>
   e instanceof Error ? e : new Error(typeof e === 'object' && e && 'message' in e ? String((e as { message: unknown }).message) : String(e));
@@ -159,7 +171,7 @@ export function nativeCamera(plugin = () => import('@capacitor/camera')): Camera
             allowEditing: false,
           });
         } catch (e) {
-          throw asError(e);
+          throw new Error(cameraFailureText(asError(e).message), { cause: e });
         }
         const address = photo.path ?? photo.webPath;
         if (!address) throw new Error(PICTURE_UNREADABLE);

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { transfers } from './transfers';
 
 /** A saved download: its path on the phone, and on the web the bytes themselves. */
 export interface SavedFile {
@@ -11,8 +12,11 @@ export type ProgressListener = (received: number, total: number) => void;
 
 /** File download with progress and the package installer. Failures reject with a plain record. */
 export interface Downloader {
-  /** The root of the phone's external storage, ending in "/". */
-  externalRoot(): Promise<string>;
+  /**
+   * Where update packages are saved, ending in "/": the app's own external files folder, the one
+   * folder the package installer is given (nothing there needs a storage permission).
+   */
+  packageFolder(): Promise<string>;
   download(url: string, target: string, onProgress: ProgressListener): Promise<SavedFile>;
   /** Hands the file to the app that opens its type (the package installer for an APK). */
   open(file: SavedFile, type: string): Promise<void>;
@@ -39,8 +43,8 @@ export function platformDownloader(native = Capacitor.isNativePlatform()): Downl
       ? import('./downloadCapacitor').then((m) => m.capacitorDownloader())
       : import('./downloadWeb').then((m) => m.webDownloader()));
   return {
-    externalRoot: async () => (await load()).externalRoot(),
-    download: async (url, target, onProgress) => (await load()).download(url, target, onProgress),
+    packageFolder: async () => (await load()).packageFolder(),
+    download: (url, target, onProgress) => transfers.track(load().then((d) => d.download(url, target, onProgress))),
     open: async (file, type) => (await load()).open(file, type),
   };
 }

@@ -3,9 +3,10 @@ import { errorRecord, type Downloader } from './download';
 /** Android: file-transfer writes straight to the target path; the file opener starts the installer. */
 export function capacitorDownloader(): Downloader {
   return {
-    async externalRoot() {
+    async packageFolder() {
       const { Filesystem, Directory } = await import('@capacitor/filesystem');
-      const { uri } = await Filesystem.getUri({ directory: Directory.ExternalStorage, path: '' });
+      // The root of the shared storage cannot be written from Android 10 on; this folder always can.
+      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
       return uri.endsWith('/') ? uri : `${uri}/`;
     },
     async download(url, target, onProgress) {

@@ -8,7 +8,7 @@ const fileName = (target: string) => target.slice(target.lastIndexOf('/') + 1) |
  */
 export function webDownloader(fetchImpl: typeof fetch = (u, i) => fetch(u, i), doc: Document = document): Downloader {
   return {
-    async externalRoot() {
+    async packageFolder() {
       return '';
     },
     async download(url, target, onProgress) {

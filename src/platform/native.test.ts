@@ -1,13 +1,15 @@
 // The Android adapters against stand-ins of their Capacitor plugins: no phone is reachable here.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../tests/unit/fakes';
+import { settle } from '../../tests/support/fakes';
 
 type Listener = (v: unknown) => void;
+
+const APP_FILES = 'file:///storage/emulated/0/Android/data/com.veskar.app/files';
 
 const plugins = vi.hoisted(() => {
   const listeners = new Map<string, ((v: unknown) => void)[]>();
   const calls: string[] = [];
-  const state = { permission: 'prompt' as string, downloadFails: undefined as unknown, removed: 0, version: '1.0.3', uri: 'file:///storage/emulated/0' };
+  const state = { permission: 'prompt' as string, downloadFails: undefined as unknown, removed: 0, version: '1.0.3', uri: '' };
   const on = (name: string, cb: (v: unknown) => void) => {
     listeners.set(name, [...(listeners.get(name) ?? []), cb]);
     return Promise.resolve({ remove: async () => void (state.removed += 1) });
@@ -46,7 +48,7 @@ vi.mock('@capacitor/file-transfer', () => ({
 }));
 
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { ExternalStorage: 'EXTERNAL_STORAGE' },
+  Directory: { External: 'EXTERNAL', ExternalStorage: 'EXTERNAL_STORAGE' },
   Filesystem: {
     getUri: async (o: { directory: string; path: string }) => {
       plugins.calls.push(`getUri ${o.directory} "${o.path}"`);
@@ -89,7 +91,7 @@ const { holdHardwareBack, prepareChrome } = await import('./device');
 beforeEach(() => {
   plugins.listeners.clear();
   plugins.calls.length = 0;
-  Object.assign(plugins.state, { permission: 'prompt', downloadFails: undefined, removed: 0, uri: 'file:///storage/emulated/0' });
+  Object.assign(plugins.state, { permission: 'prompt', downloadFails: undefined, removed: 0, uri: APP_FILES });
 });
 
 describe('Android push', () => {
@@ -156,10 +158,11 @@ describe('Android push', () => {
 describe('Android download and installer', () => {
   const URL_APK = 'http://sim.test/phone/veskar.apk';
 
-  it('the external storage root ends in a slash', async () => {
-    await expect(capacitorDownloader().externalRoot()).resolves.toBe('file:///storage/emulated/0/');
-    plugins.state.uri = 'file:///sdcard/';
-    await expect(capacitorDownloader().externalRoot()).resolves.toBe('file:///sdcard/');
+  it("saves packages in the app's external files folder, which needs no permission and is the one the installer is given", async () => {
+    await expect(capacitorDownloader().packageFolder()).resolves.toBe(`${APP_FILES}/`);
+    expect(plugins.calls).toEqual(['getUri EXTERNAL ""']);
+    plugins.state.uri = `${APP_FILES}/`;
+    await expect(capacitorDownloader().packageFolder()).resolves.toBe(`${APP_FILES}/`);
   });
 
   it('downloads to the target with progress of this address only, then lets the listener go', async () => {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { localFile } from './localFiles';
+import { transfers } from './transfers';
 
 /** The one file part of a multipart upload. */
 export interface UploadPart {
@@ -99,5 +100,6 @@ export function nativeUploader(plugin = () => import('@capacitor/file-transfer')
 }
 
 export function createUploader(): Uploader {
-  return Capacitor.isNativePlatform() ? nativeUploader() : webUploader();
+  const inner = Capacitor.isNativePlatform() ? nativeUploader() : webUploader();
+  return { post: (url, part) => transfers.track(inner.post(url, part)) };
 }

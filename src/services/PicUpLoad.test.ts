@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import { orderIdOf, ORDER_PHOTO_HANDLER, PicUpLoad, PLACEHOLDER, VIDEO_HANDLER, type PhotoSlot } from './PicUpLoad';
-import { ACCOUNT, fakeCamera, fakeUploader, fakeVideo, heldUpload, MEMBER, paramsOf, recordingUi, SITE, storeWith, type Stored } from '../../tests/unit/fakes';
+import { fakeCamera, fakeUploader, fakeVideo, heldUpload, recordingUi, storeWith, type Stored } from '../../tests/support/fakes';
+import { ACCOUNT, MEMBER } from '../../tests/support/fixtures';
+import { paramsOf, SITE } from '../../tests/support/server';
 
 const slots = (n = 8): PhotoSlot[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, pro_img: PLACEHOLDER }));
 
@@ -48,7 +50,7 @@ describe('PicUpLoad: order photo request', () => {
     expect(url.origin + url.pathname).toBe(SITE + ORDER_PHOTO_HANDLER);
     // The address arrives whole as the one value: spaces, "&", "#" and "%" are encoded.
     expect(paramsOf(url)).toEqual([
-      ['uid', '7'],
+      ['uid', '1'],
       ['orderid', sent],
       ['locationaddress', '广东省东莞市 南城街道 鸿福路&宏图路#200号 100%'],
     ]);
@@ -61,7 +63,7 @@ describe('PicUpLoad: order photo request', () => {
     s.ui.answerSheet('拍照上传');
     const list = slots();
     await s.pics.showImageUploadChoices(2, list);
-    expect(s.uploader.posts[0].url.search).toBe('?uid=7&orderid=0&locationaddress=');
+    expect(s.uploader.posts[0].url.search).toBe('?uid=1&orderid=0&locationaddress=');
     expect(list[2].pro_img).toBe(PLACEHOLDER);
   });
 
@@ -118,7 +120,7 @@ describe('PicUpLoad: order video', () => {
 
 describe('PicUpLoad: "取 消"', () => {
   it.each([
-    ['photo', (p: PicUpLoad, list: PhotoSlot[], holder: { path: string }) => p.showImageUploadChoices(1, list, 3)],
+    ['photo', (p: PicUpLoad, list: PhotoSlot[]) => p.showImageUploadChoices(1, list, 3)],
     ['video', (p: PicUpLoad, list: PhotoSlot[], holder: { path: string }) => p.showVideoUploadChoices(0, holder)],
   ])('%s: changes nothing and shows no overlay', async (_, choose) => {
     const s = await setup(undefined, '/x.jpg');

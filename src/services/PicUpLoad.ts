@@ -6,11 +6,11 @@ import { fileName, UploadError } from '../platform/upload';
 import { CAPTURE_INTERNAL_ERR, CaptureError, VIDEO_SETTINGS, type RecordedFile, type VideoRecorder } from '../platform/video';
 import {
   errorText,
-  FAIL,
   MSG_NOT_SIGNED_IN,
   MSG_PICTURE_FAILED,
   PictureSteps,
   RECORD_VIDEO,
+  storedPath,
   TAKE_PHOTO,
   UPLOADING,
   uploadAddress,
@@ -23,7 +23,6 @@ export { PLACEHOLDER, type PhotoSlot, type VideoHolder };
 export const ORDER_PHOTO_HANDLER = '/api/UploadPicHandler.ashx';
 export const VIDEO_HANDLER = '/crapi/uploadVideoHandler.ashx';
 export const VIDEO_DIR = '/yxuploadfile/phoenix/video/';
-/** An empty photo slot shows this. */
 /** The server refused an order photo that came without a position. */
 export const NO_LOCATION = 'nolocation';
 export const MSG_NO_LOCATION = '请先允许获取当前位置！';
@@ -90,10 +89,11 @@ export class PicUpLoad {
   }
 
   async uploadSuccess(reply: string): Promise<void> {
-    if (reply === FAIL) return void (await this.d.ui.messageBox(MSG_PICTURE_FAILED));
-    if (reply === NO_LOCATION) return void (await this.d.ui.messageBox(MSG_NO_LOCATION));
+    if (reply.trim() === NO_LOCATION) return void (await this.d.ui.messageBox(MSG_NO_LOCATION));
+    const stored = storedPath(reply);
+    if (stored === undefined) return void (await this.d.ui.messageBox(MSG_PICTURE_FAILED));
     const slot = this.list[this.index];
-    if (slot) slot.pro_img = reply;
+    if (slot) slot.pro_img = stored;
   }
 
   /** The slot index is not used: an order has one video. */
@@ -139,8 +139,9 @@ export class PicUpLoad {
       return;
     }
     ui.busy.hide();
-    if (reply === FAIL) return ui.alert(MSG_VIDEO_FAILED);
-    if (this.holder) this.holder.path = VIDEO_DIR + reply;
+    const stored = storedPath(reply);
+    if (stored === undefined) return ui.alert(MSG_VIDEO_FAILED);
+    if (this.holder) this.holder.path = VIDEO_DIR + stored;
     ui.alert(MSG_VIDEO_STORED);
   }
 }

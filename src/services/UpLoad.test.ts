@@ -2,22 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import { AuthenticationService } from '../core/AuthenticationService';
 import { ACCOUNT_PICTURE_HANDLER, UpLoad } from './UpLoad';
-import {
-  ACCOUNT,
-  fakeCamera,
-  fakeNav,
-  fakePush,
-  fakeTransport,
-  fakeUploader,
-  heldUpload,
-  MEAT_STALL,
-  MEMBER,
-  paramsOf,
-  recordingUi,
-  SITE,
-  storeWith,
-  type Stored,
-} from '../../tests/unit/fakes';
+import { fakeCamera, fakeNav, fakePush, fakeUploader, heldUpload, recordingUi, storeWith, type Stored } from '../../tests/support/fakes';
+import { ACCOUNT, MEAT_STALL, MEMBER } from '../../tests/support/fixtures';
+import { fakeServer, paramsOf, SITE } from '../../tests/support/server';
 
 async function setup(stored: Stored, ...replies: Parameters<typeof fakeUploader>) {
   const ui = recordingUi();
@@ -25,7 +12,7 @@ async function setup(stored: Stored, ...replies: Parameters<typeof fakeUploader>
   const camera = fakeCamera(['file:///data/cache/JPEG_20261223_1.jpg']);
   const state = createAppState(SITE);
   const fx = await storeWith(stored);
-  const auth = new AuthenticationService({ gateway: fakeTransport().gateway, store: fx.store, state, ui, nav: fakeNav(), push: fakePush(), config: fx.store });
+  const auth = new AuthenticationService({ gateway: fakeServer().gateway, store: fx.store, state, ui, nav: fakeNav(), push: fakePush(), config: fx.store });
   state.user = fx.store.getUser();
   const up = new UpLoad({ ui, camera, uploader, state, store: fx.store, auth });
   return { ...fx, ui, uploader, camera, state, auth, up };
@@ -33,8 +20,8 @@ async function setup(stored: Stored, ...replies: Parameters<typeof fakeUploader>
 
 describe('UpLoad: the request', () => {
   it.each<[string, Stored, [string, string][]]>([
-    ['a member', { user: MEMBER, account: ACCOUNT }, [['uid', '7'], ['flag', '0']]],
-    ['a member and a stall both stored: as the member', { user: MEMBER, account: ACCOUNT, stalls: MEAT_STALL }, [['uid', '7'], ['flag', '0']]],
+    ['a member', { user: MEMBER, account: ACCOUNT }, [['uid', '1'], ['flag', '0']]],
+    ['a member and a stall both stored: as the member', { user: MEMBER, account: ACCOUNT, stalls: MEAT_STALL }, [['uid', '1'], ['flag', '0']]],
     ['a stall', { stalls: MEAT_STALL }, [['uid', '31'], ['flag', '1']]],
   ])('%s', async (_, stored, query) => {
     const s = await setup(stored, '/upload/x.jpg');

@@ -4,7 +4,7 @@ import type { AuthenticationService } from '../core/AuthenticationService';
 import type { Params } from '../core/gateway';
 import type { Loose } from '../core/records';
 import type { Ui } from '../core/ui';
-import { FAIL, FROM_ALBUM, MSG_NOT_SIGNED_IN, MSG_PICTURE_FAILED, PictureSteps, TAKE_PHOTO, type PictureDeps } from './pictureUpload';
+import { FROM_ALBUM, MSG_NOT_SIGNED_IN, MSG_PICTURE_FAILED, PictureSteps, storedPath, TAKE_PHOTO, type PictureDeps } from './pictureUpload';
 
 export const ACCOUNT_PICTURE_HANDLER = '/api/UploadUserHandler.ashx';
 
@@ -60,11 +60,12 @@ export class UpLoad {
 
   uploadSuccess(reply: string, target: Target): void {
     const { state, store } = this.d;
-    if (reply === FAIL) {
+    const stored = storedPath(reply);
+    if (stored === undefined) {
       this.d.ui.alert(MSG_PICTURE_FAILED);
       return;
     }
-    const path = reply.startsWith('/') ? reply : `/${reply}`;
+    const path = stored.startsWith('/') ? stored : `/${stored}`;
     // The picture belongs to the account that sent it; after a sign-out or switch it is not applied.
     if (target.kind === 'member') {
       const held = state.user && sameId(state.user.UID, target.uid) ? state.user : store.getUser();

@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { createAppState } from '@/core/appState';
 import { AccountStore } from '@/core/accountStore';
 import { memoryStore } from '@/platform/keyValue';
-import { fakeDownloader, fakeTransport, noConnection, paramsOf, recordingUi, reply, settle, SITE, type Answer } from '../../tests/unit/fakes';
+import { fakeDownloader, recordingUi, settle } from '../../tests/support/fakes';
+import { fakeServer, noConnection, paramsOf, reply, SITE, type Answer } from '../../tests/support/server';
 import { CommentData, VERSION_HANDLER } from './CommentData';
-import { DOWNLOAD_DIR, PACKAGE_TYPE, VersionData, type UpdateForm, type UpdatePrompt } from './VersionData';
+import type { UpdatePrompt } from '../core/ports';
+import { PACKAGE_TYPE, VersionData, type UpdateForm } from './VersionData';
 
 const NOW = 1_700_000_000_123;
+/** The app's external files folder as the Android adapter reports it. */
+const APP_FOLDER = 'file:///storage/emulated/0/Android/data/com.veskar.app/files/';
 const DESC = '<p>1. 新增订单视频</p>';
 
 interface Opts {
@@ -18,13 +22,14 @@ interface Opts {
 }
 
 async function setup(o: Opts = {}) {
-  const server = fakeTransport().otherwise(o.answer ?? reply({ android_code: '1.0.3', android_desc: DESC }));
+  const server = fakeServer().respond(() => o.answer ?? reply({ android_code: '1.0.3', android_desc: DESC }));
   const store = await AccountStore.open(memoryStore());
   const state = createAppState(SITE);
   const ui = recordingUi();
-  const downloader = fakeDownloader();
+  const downloader = fakeDownloader(APP_FOLDER);
   downloader.watch = () => ui.busy.visible;
   const asked: string[] = [];
+  const sites: string[] = [];
   const upgrade = [...(o.upgrade ?? [false])];
   const installed = o.installed ?? '1.0.2';
   const version = new VersionData({
@@ -38,8 +43,9 @@ async function setup(o: Opts = {}) {
       },
     },
     prompt: o.prompt ?? {
-      async ask(markup) {
+      async ask(markup, site) {
         asked.push(markup);
+        sites.push(site);
         return upgrade.shift() ?? false;
       },
     },
@@ -47,7 +53,7 @@ async function setup(o: Opts = {}) {
     packageUrl: () => `${SITE}/phone/veskar.apk`,
     now: () => NOW,
   });
-  return { server, state, ui, downloader, asked, version };
+  return { server, state, ui, downloader, asked, sites, version };
 }
 
 describe('the version request', () => {
@@ -74,10 +80,11 @@ describe('checkUpdate', () => {
     expect(asked).toHaveLength(want.offers);
   });
 
-  it('offers the description as the server wrote it (the pop-up sanitises it)', async () => {
-    const { asked, version } = await setup();
+  it('offers the description as the server wrote it, with the site whose pictures it may show (the pop-up sanitises it)', async () => {
+    const { asked, sites, version } = await setup();
     await version.checkUpdate('screen');
     expect(asked).toEqual([DESC]);
+    expect(sites).toEqual([SITE]);
   });
 
   it('no reply leaves the values of an earlier check as they were', async () => {
@@ -135,9 +142,10 @@ describe('checkUpdate', () => {
 });
 
 describe('the download after "升级"', () => {
+  // The shared storage cannot be written from Android 10 on: both forms save into the app's own folder.
   it.each<[UpdateForm, string]>([
-    ['startup', `file:///storage/emulated/0/${NOW}veskar.apk`],
-    ['screen', `${DOWNLOAD_DIR}${NOW}veskar.apk`],
+    ['startup', `${APP_FOLDER}${NOW}veskar.apk`],
+    ['screen', `${APP_FOLDER}${NOW}veskar.apk`],
   ])('the %s form saves the package to %s and opens it with the installer', async (form, target) => {
     const { downloader, version } = await setup({ upgrade: [true] });
     await version.checkUpdate(form);
@@ -186,6 +194,18 @@ describe('the download after "升级"', () => {
     expect(ui.busy.visible).toBe(false);
     expect(ui.calls.map((c) => `${c.kind}: ${String(c.text)}`)).toEqual(shown);
     expect(downloader.opened).toEqual([]);
+  });
+
+  it.each<[UpdateForm, string[]]>([
+    ['startup', ['messageBox: 下载失败{"message":"Unable to get the external files folder"}']],
+    ['screen', ['alert: 下载失败']],
+  ])('a folder the platform cannot give fails the %s form like a download: %j', async (form, shown) => {
+    const { ui, downloader, version } = await setup({ upgrade: [true] });
+    downloader.packageFolder = async () => Promise.reject(new Error('Unable to get the external files folder'));
+    await version.checkUpdate(form);
+    expect(ui.busy.visible).toBe(false);
+    expect(ui.calls.map((c) => `${c.kind}: ${String(c.text)}`)).toEqual(shown);
+    expect(downloader.downloads).toEqual([]);
   });
 
   it('a thrown Error is written out with its message', async () => {

@@ -1,4 +1,5 @@
 import type { AppState } from '../core/appState';
+import type { UpdatePrompt } from '../core/ports';
 import { asText } from '../core/records';
 import type { Ui } from '../core/ui';
 import type { AppInfo } from '../platform/appInfo';
@@ -7,20 +8,14 @@ import type { CommentData } from './CommentData';
 
 /**
  * Where a check was started: at start-up or from the menu key, or from the version screen and
- * an opened update notice. They save to different places and report a failed download differently.
+ * an opened update notice. They report a failed download differently.
  */
 export type UpdateForm = 'startup' | 'screen';
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 export const PACKAGE_NAME = 'veskar.apk';
-export const DOWNLOAD_DIR = 'file:///storage/sdcard0/Download/';
 export const MSG_DOWNLOAD_FAILED = '下载失败';
 export const PROGRESS_PREFIX = '已经下载：';
-
-/** The update pop-up ("版本升级", "取消" / "升级"): true when the user chose to upgrade. */
-export interface UpdatePrompt {
-  ask(descriptionMarkup: string): Promise<boolean>;
-}
 
 export interface VersionDeps {
   commentData: Pick<CommentData, 'service_code'>;
@@ -66,7 +61,7 @@ export class VersionData {
     if (this.offering) return;
     this.offering = true;
     try {
-      const upgrade = await this.d.prompt.ask(description).catch(() => false);
+      const upgrade = await this.d.prompt.ask(description, this.d.state.siteurl).catch(() => false);
       if (upgrade) await this.download(form);
     } finally {
       this.offering = false;
@@ -79,7 +74,8 @@ export class VersionData {
     let file;
     try {
       const name = `${(this.d.now ?? Date.now)()}${PACKAGE_NAME}`;
-      const dir = form === 'startup' ? await this.d.downloader.externalRoot() : DOWNLOAD_DIR;
+      // Both forms save into the app's own folder: the shared storage is not writable on current Android.
+      const dir = await this.d.downloader.packageFolder();
       file = await this.d.downloader.download(this.d.packageUrl(), dir + name, (received, total) => {
         if (!(total > 0)) return;
         const percent = (received / total) * 100;

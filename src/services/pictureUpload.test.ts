@@ -8,21 +8,9 @@ import { CAPTURE_NO_MEDIA_FILES, CaptureError } from '../platform/video';
 import { PicUpLoad, PLACEHOLDER, type PhotoSlot, type VideoHolder } from './PicUpLoad';
 import { uploadAddress } from './pictureUpload';
 import { UpLoad } from './UpLoad';
-import {
-  ACCOUNT,
-  fakeCamera,
-  fakeNav,
-  fakePush,
-  fakeTransport,
-  fakeUploader,
-  fakeVideo,
-  MEAT_STALL,
-  MEMBER,
-  recordingUi,
-  SITE,
-  storeWith,
-  type UploadAnswer,
-} from '../../tests/unit/fakes';
+import { fakeCamera, fakeNav, fakePush, fakeUploader, fakeVideo, recordingUi, storeWith, type UploadAnswer } from '../../tests/support/fakes';
+import { ACCOUNT, MEAT_STALL, MEMBER } from '../../tests/support/fixtures';
+import { fakeServer, SITE } from '../../tests/support/server';
 
 const TRANSFER: UploadAnswer = { error: new UploadError('CONNECTION_ERR') };
 
@@ -45,7 +33,7 @@ async function run(variant: Variant, answer: UploadAnswer): Promise<Outcome> {
   const shown = () => ui.calls.filter((c) => c.kind !== 'actionSheet').map((c) => `${c.kind}: ${String(c.text)}`);
   if (variant === 'member' || variant === 'stall') {
     const { store } = await storeWith(variant === 'member' ? { user: MEMBER, account: ACCOUNT } : { stalls: MEAT_STALL });
-    const auth = new AuthenticationService({ gateway: fakeTransport().gateway, store, state, ui, nav: fakeNav(), push: fakePush(), config: store });
+    const auth = new AuthenticationService({ gateway: fakeServer().gateway, store, state, ui, nav: fakeNav(), push: fakePush(), config: store });
     state.user = store.getUser();
     ui.answerSheet('拍照上传');
     await new UpLoad({ ui, camera, uploader, state, store, auth }).showImageUploadChoices();
@@ -97,6 +85,45 @@ describe('upload outcomes', () => {
     expect(out.busy).toEqual(['show', 'hide']);
     expect(out.overlayUp).toBe(false);
   });
+
+  // What a server or a proxy in between may send instead of a path: none of it is stored.
+  const NOT_A_PATH: [string, string][] = [
+    ['an empty body', ''],
+    ['white space only', ' \r\n'],
+    ['an error page', '<html><head><title>500</title></head><body>Server Error</body></html>'],
+    ['a text with spaces', "Server Error in '/' Application."],
+    ['a JSON error', '{"msg":"error"}'],
+    ['an address elsewhere', 'https://elsewhere.test/x.jpg'],
+    ['an address without its scheme', '//elsewhere.test/x.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a path with a quote', '/upload/a.jpg" onerror="x'],
+    ['a lone "/"', '/'],
+    ['"fail" with a line break', 'fail\r\n'],
+  ];
+  const FAILED: Record<Variant, [unknown, string]> = {
+    member: [MEMBER.Photo, 'alert: 图片上传失败'],
+    stall: [undefined, 'alert: 图片上传失败'],
+    'order photo': [[P, P, P], 'messageBox: 图片上传失败'],
+    'order video': ['', 'alert: 上传视频文件失败！'],
+  };
+  it.each((Object.keys(FAILED) as Variant[]).flatMap((variant) => NOT_A_PATH.map(([what, reply]) => [variant, what, reply] as const)))(
+    '%s, reply %s: handled as "fail", nothing stored',
+    async (variant, _, reply) => {
+      const out = await run(variant, reply);
+      const [record, shown] = FAILED[variant];
+      expect(out.record).toEqual(record);
+      expect(out.shown).toEqual([shown]);
+      expect(out.busy).toEqual(['show', 'hide']);
+    },
+  );
+
+  it.each<[Variant, string, unknown]>([
+    ['member', 'upload/member/9.jpg\r\n', '/upload/member/9.jpg'],
+    ['order photo', '/upload/order/5.jpg\n', [P, '/upload/order/5.jpg', P]],
+    ['order video', ' VID_1.webm ', '/yxuploadfile/phoenix/video/VID_1.webm'],
+  ])('%s: a line break or spaces around a path are no part of it (%j)', async (variant, reply, record) => {
+    expect((await run(variant, reply)).record).toEqual(record);
+  });
 });
 
 describe('capture outcomes', () => {
@@ -126,7 +153,7 @@ describe('capture outcomes', () => {
     ['no camera', 'order photo', '拍照上传', (c) => (c.camera = false), ['messageBox: 请在真机环境中使用拍照上传。']],
     ['no video facility', 'order video', '视频录制', (_, v) => (v.facility = false), ['messageBox: 请在真机环境中使用视频录制。']],
     ['no library', 'account', '从相册中选', (c) => (c.library = false), ['alert: 目前您的环境不支持相册上传。']],
-    ['camera cancelled', 'account', '拍照上传', (c) => c.answers.push({ error: new Error('User cancelled photos app') }), ['alert: 照相机：User cancelled photos app']],
+    ['camera cancelled', 'account', '拍照上传', (c) => c.answers.push({ error: new Error('已取消拍照') }), ['alert: 照相机：已取消拍照']],
     ['camera failed', 'order photo', '拍照上传', (c) => c.answers.push({ error: new Error('Unable to access camera') }), ['messageBox: 照相机：Unable to access camera']],
     ['library failed', 'account', '从相册中选', (c) => c.answers.push({ error: new Error('Unable to process image') }), ['alert: Unable to process image']],
     ['nothing picked', 'account', '从相册中选', (c) => c.answers.push([]), []],

@@ -33,6 +33,21 @@ export function uploadAddress(siteurl: string, path: string, params: Params): st
   return siteurl + path + (query ? `?${query}` : '');
 }
 
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+// White space, markup, quotes and braces never occur in a stored file's path.
+const PATH_TEXT = /^[^\s\p{Cc}<>"'`\\{}|^]+$/u;
+
+/**
+ * The stored file's server-relative path or file name that a reply gives, or none when the reply
+ * does not read as one: "fail", an empty body, an error page or an address elsewhere all count as
+ * the server not storing the file. White space around the reply is no part of the path.
+ */
+export function storedPath(reply: string): string | undefined {
+  const text = reply.trim();
+  if (text === FAIL || !PATH_TEXT.test(text) || text.startsWith('//') || SCHEME.test(text) || !/[^/.]/.test(text)) return undefined;
+  return text;
+}
+
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : asText(e) || String(e));
 
 export interface PictureDeps {

@@ -12,6 +12,8 @@ const xml = (path: string) => new DOMParser().parseFromString(read(path), 'appli
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name) ?? el.getAttribute(`android:${name}`);
 
+const paths = (doc: Document) => [...doc.documentElement.children].map((p) => [p.tagName, p.getAttribute('path')]);
+
 const manifest = xml('app/src/main/AndroidManifest.xml');
 const permissions = new Map(
   [...manifest.getElementsByTagName('uses-permission')].map((p) => [attr(p, 'name'), attr(p, 'maxSdkVersion')] as const),
@@ -24,7 +26,6 @@ describe('Android manifest', () => {
     ['android.permission.CAMERA', 'photos, and the video through the web view'],
     ['android.permission.RECORD_AUDIO', 'the order video'],
     ['android.permission.MODIFY_AUDIO_SETTINGS', 'the order video'],
-    ['android.permission.READ_MEDIA_IMAGES', 'pictures from the album'],
     ['android.permission.ACCESS_FINE_LOCATION', 'position fixes and the track'],
     ['android.permission.ACCESS_COARSE_LOCATION', 'position fixes and the track'],
     ['android.permission.POST_NOTIFICATIONS', 'push notices'],
@@ -34,10 +35,21 @@ describe('Android manifest', () => {
   });
 
   it.each([
-    ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+    ['android.permission.READ_EXTERNAL_STORAGE', '29'],
     ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
-  ])('asks for %s only up to the SDK %s, where nothing replaces it', (name, max) => {
+  ])('asks for %s only up to the SDK %s, where the file-transfer plugin wants it', (name, max) => {
     expect(permissions.get(name)).toBe(max);
+  });
+
+  it.each(['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO', 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED', 'android.permission.MANAGE_EXTERNAL_STORAGE'])(
+    'does not ask for %s: the album is the photo picker, which needs no permission',
+    (name) => {
+      expect(permissions.has(name)).toBe(false);
+    },
+  );
+
+  it("asks for no view of the shared storage: the update package goes to the app's own folder", () => {
+    expect(attr(application, 'requestLegacyExternalStorage')).toBeNull();
   });
 
   it('keeps the app out of backups: the account records are bound to this phone', () => {
@@ -49,14 +61,50 @@ describe('Android manifest', () => {
     }
   });
 
-  it('sends nothing in the clear except to the development simulator on the phone or the emulator host', () => {
-    const file = attr(application, 'networkSecurityConfig')!.replace('@xml/', '');
-    const net = xml(`app/src/main/res/xml/${file}.xml`);
-    expect(net.getElementsByTagName('base-config')[0].getAttribute('cleartextTrafficPermitted')).toBe('false');
-    const clear = [...net.getElementsByTagName('domain-config')]
+  const netConfig = attr(application, 'networkSecurityConfig')!.replace('@xml/', '');
+  const cleartextHosts = (net: Document) =>
+    [...net.getElementsByTagName('domain-config')]
       .filter((d) => d.getAttribute('cleartextTrafficPermitted') === 'true')
-      .flatMap((d) => [...d.getElementsByTagName('domain')].map((x) => x.textContent?.trim()));
-    expect(clear.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+      .flatMap((d) => [...d.getElementsByTagName('domain')].map((x) => x.textContent?.trim()))
+      .sort();
+
+  it('a release build sends nothing in the clear, also on Android 6, which reads no network config', () => {
+    expect(attr(application, 'usesCleartextTraffic')).toBe('false');
+    const net = xml(`app/src/main/res/xml/${netConfig}.xml`);
+    expect(net.getElementsByTagName('base-config')[0].getAttribute('cleartextTrafficPermitted')).toBe('false');
+    expect(cleartextHosts(net)).toEqual([]);
+  });
+
+  it('a debug build may reach the development simulator on the phone or the emulator host in the clear, nothing else', () => {
+    // A resource of the debug source set replaces the main one in debug builds only.
+    const net = xml(`app/src/debug/res/xml/${netConfig}.xml`);
+    expect(net.getElementsByTagName('base-config')[0].getAttribute('cleartextTrafficPermitted')).toBe('false');
+    expect(cleartextHosts(net)).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  });
+});
+
+describe('Android file providers', () => {
+  const providerPaths = (manifestDoc: Document) =>
+    [...manifestDoc.getElementsByTagName('provider')].map((p) => {
+      const meta = [...p.getElementsByTagName('meta-data')].find((m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS')!;
+      return { authority: attr(p, 'authorities'), resource: attr(meta, 'resource')!.replace('@xml/', '') };
+    });
+
+  it("the app's own provider shares only the camera plugin's capture folder", () => {
+    const [own] = providerPaths(manifest);
+    expect(own.authority).toBe('${applicationId}.fileprovider');
+    expect(paths(xml(`app/src/main/res/xml/${own.resource}.xml`))).toEqual([['external-files-path', 'Pictures/']]);
+  });
+
+  it("the package installer's provider shares only the app's external files folder, where the update package is saved", () => {
+    // The file opener plugin brings its own provider; a resource of the same name in the app replaces its path list.
+    const plugin = new DOMParser().parseFromString(
+      readFileSync(join(ROOT, '../node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml'), 'utf8'),
+      'application/xml',
+    );
+    const [opener] = providerPaths(plugin);
+    expect(opener.authority).toMatch(/opener/);
+    expect(paths(xml(`app/src/main/res/xml/${opener.resource}.xml`))).toEqual([['external-files-path', '.']]);
   });
 });
 
