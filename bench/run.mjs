@@ -1,5 +1,17 @@
-// npm run bench: builds a blank Ionic Vue app and ours with the same Vite settings, serves both,
+// npm run bench: builds two blank Ionic Vue apps and ours with the same Vite settings, serves them,
 // and measures them side by side in one Chromium. Results: console table + bench/out/results.json.
+//
+//   npm run bench                              everything (about 5 minutes)
+//   npm run bench -- --only signIn,firstScreen some sections: firstScreen, signIn, orderList,
+//                                              journeys, simList
+//   npm run bench -- --runs 15                 more interleaved loads per app (at least 9)
+//   npm run bench -- --veskar-dist DIR         measure a client built elsewhere instead of building
+//   npm run bench -- --also NAME=DIR           measure another build beside ours (a variant tried)
+//
+// The references: "blank" is the plain blank app; "blank+sign-in" is the same app showing our
+// sign-in screen (its template, styles and logo), so that a figure separates the client's own
+// machinery from what the screen draws. Every figure is given as median [min–max]; ratios and
+// targets use the medians.
 //
 // Each entry of MEASUREMENTS gets the shared context and returns rows for the table plus raw
 // details for the JSON; a new section is one more function in that list.
@@ -14,25 +26,69 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { compareRequests, firstDifference, frameTimes, judge, median, parseListBench, requestKey, rotation as rotate, stats, tableLines } from './report.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH = join(ROOT, 'bench');
 const OUT = join(BENCH, 'out');
+const DIST = join(OUT, 'dist');
 const BIN = join(ROOT, 'node_modules', '.bin');
 
-const DEADLINE_MS = 8 * 60_000;
-const TIMING_RUNS = 5;
+const DEADLINE_MS = 12 * 60_000;
+const MIN_RUNS = 9;
 const CPU_RATE = 4;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+const SIM_LIST_RUNS = 3;
+const SIM_LIST_ORDERS = 100_000;
+// The phone of the browser tests: a position fix is there, so no screen falls back to a lookup.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  permissions: ['geolocation'],
+  geolocation: { longitude: 113.2644, latitude: 23.1291 },
+};
+const CLIENT_VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
 
-// Both sign-in screens use these names, so "interactive" is one predicate for both apps.
+// All sign-in screens use these names, so "interactive" is one predicate for all apps.
 // ion-input hands its name to the native input it renders (the host keeps it as a property only).
 const SIGN_IN = { account: 'input[name="username"]', button: 'ion-button.login__submit' };
 
 const APPS = {
-  blank: { label: 'blank', path: '/', dist: join(BENCH, 'blank', 'dist') },
-  veskar: { label: 'veskar', path: '/login', dist: join(ROOT, 'dist') },
+  blank: { label: 'blank', path: '/', dist: join(DIST, 'blank') },
+  screen: { label: 'blank+sign-in', path: '/', dist: join(DIST, 'blank-screen') },
+  veskar: { label: 'veskar', path: '/login', dist: join(DIST, 'veskar') },
 };
+
+// ---------------------------------------------------------------------------------------------
+// Command line
+
+function option(name) {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+const RUNS = Number(option('--runs') ?? 13);
+if (!Number.isInteger(RUNS) || RUNS < MIN_RUNS) {
+  console.error(`--runs must be a whole number of at least ${MIN_RUNS}`);
+  process.exit(2);
+}
+const VESKAR_DIST = option('--veskar-dist') ? resolve(option('--veskar-dist')) : undefined;
+if (VESKAR_DIST) APPS.veskar.dist = VESKAR_DIST;
+// `--also NAME=DIR` (repeatable) measures another build of the client beside ours, e.g. a variant
+// being tried; it takes part in the first-screen and sign-in sections.
+const ALSO = process.argv.flatMap((a, i) => (a === '--also' ? [process.argv[i + 1] ?? ''] : []));
+for (const arg of ALSO) {
+  const m = /^([\w.+-]+)=(.+)$/.exec(arg);
+  if (!m) {
+    console.error(`--also takes NAME=DIR, not ${JSON.stringify(arg)}`);
+    process.exit(2);
+  }
+  APPS[`also:${m[1]}`] = { label: m[1], path: '/login', dist: resolve(m[2]), variant: true };
+}
+
+const APP_KEYS = Object.keys(APPS);
 
 // ---------------------------------------------------------------------------------------------
 // Clean-up: every server, process and browser registers here and is stopped on any exit path.
@@ -77,6 +133,37 @@ function run(cmd, args, opts = {}) {
       else reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}\n${tail(out, 40)}`));
     });
   });
+}
+
+/** A child in its own process group (tsx starts node under it), stopped with the group. */
+function spawnGroup(cmd, args) {
+  const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  let log = '';
+  child.stdout.on('data', (d) => (log += d));
+  child.stderr.on('data', (d) => (log += d));
+  let exited = false;
+  const exit = new Promise((r) => child.once('exit', (code, signal) => r({ code, signal }))).then((how) => {
+    exited = true;
+    return how;
+  });
+  const stop = async () => {
+    if (exited) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    await exit;
+    clearTimeout(timer);
+  };
+  return { child, exit, stop, log: () => log, exited: () => exited };
 }
 
 function tail(text, lines) {
@@ -135,46 +222,20 @@ async function staticServer(root, extra = {}) {
   return { origin, kind: 'static server' };
 }
 
-/** The simulator serving dist/ on a free port with a throw-away data dir. */
+/** The simulator serving `dist` on a free port with a throw-away data dir. */
 async function startSimulator(dist, extraArgs = []) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'veskar-bench-'));
-  const args = ['simulator/main.ts', '--port', String(port), '--data-dir', dataDir, '--dist', dist, ...extraArgs];
-  const child = spawn(join(BIN, 'tsx'), args, {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true, // its own process group, so tsx's node child stops with it
-  });
-  let log = '';
-  child.stdout.on('data', (d) => (log += d));
-  child.stderr.on('data', (d) => (log += d));
-  let exited = false;
-  const exit = once(child, 'exit').then(() => (exited = true));
-
+  const proc = spawnGroup(join(BIN, 'tsx'), ['simulator/main.ts', '--port', String(port), '--data-dir', dataDir, '--dist', dist, ...extraArgs]);
   const stop = async () => {
-    if (!exited) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5000);
-      await exit;
-      clearTimeout(timer);
-    }
+    await proc.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
   onCleanup(stop);
 
   const origin = `http://127.0.0.1:${port}`;
   const until = Date.now() + 60_000;
-  while (Date.now() < until && !exited) {
+  while (Date.now() < until && !proc.exited()) {
     try {
       const res = await fetch(`${origin}/settings.json`);
       if (res.ok && typeof (await res.json()).siteurl === 'string') return { origin, kind: 'simulator', stop };
@@ -185,8 +246,8 @@ async function startSimulator(dist, extraArgs = []) {
   }
   await stop();
   cleanups.splice(cleanups.indexOf(stop), 1);
-  const last = tail(log, 1) || 'no output';
-  throw new Error(`${exited ? 'simulator exited' : 'simulator not ready within 60 s'} (${last})\n${tail(log, 15)}`);
+  const last = tail(proc.log(), 1) || 'no output';
+  throw new Error(`${proc.exited() ? 'simulator exited' : 'simulator not ready within 60 s'} (${last})\n${tail(proc.log(), 15)}`);
 }
 
 async function serveVeskar() {
@@ -202,12 +263,6 @@ async function serveVeskar() {
   }
 }
 
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 function version(pkg) {
   try {
     return JSON.parse(readFileSync(join(ROOT, 'node_modules', pkg, 'package.json'), 'utf8')).version;
@@ -216,31 +271,46 @@ function version(pkg) {
   }
 }
 
+/** Interleaved order of the apps for run i: each app leads as often as the others. */
+function rotation(i) {
+  return rotate(APP_KEYS, i);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Browser pages
 
 /**
  * A fresh context and page with the cache off (and the CPU slowed if asked). The page reports,
- * through `whenReady`, the performance.now() of the first frame in which the sign-in button is
- * visible and the account field's native input is there, enabled and visible.
+ * through `whenReady`, the first frame in which the sign-in button can take a tap (rendered, visible,
+ * and what a tap at its centre hits) and the account field's native input is there, enabled and
+ * visible; with it, the resources the page had received by then (Resource Timing).
  */
 async function openPage(ctx, { cpuRate } = {}) {
   const context = await ctx.browser.newContext(PHONE);
   onCleanup(() => context.close().catch(() => undefined));
   let signal;
   const ready = new Promise((r) => (signal = r));
-  await context.exposeBinding('__benchReady', (_src, t) => signal(t));
+  await context.exposeBinding('__benchReady', (_src, t, received) => signal({ t, received }));
   await context.addInitScript(({ account, button }) => {
     const shown = (el) => {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
     };
+    // A custom element takes a tap once it is defined and has rendered its inner button.
+    const rendered = (el) => !el.localName.includes('-') || (!!customElements.get(el.localName) && (!el.shadowRoot || el.shadowRoot.childElementCount > 0));
+    const hitAtCentre = (el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && (hit === el || el.contains(hit));
+    };
     const check = () => {
       const btn = document.querySelector(button);
       const input = document.querySelector(account);
-      if (btn && input && !input.disabled && !input.readOnly && shown(btn) && shown(input)) {
-        window.__benchReady(performance.now());
+      if (btn && input && !input.disabled && !input.readOnly && rendered(btn) && shown(btn) && shown(input) && hitAtCentre(btn)) {
+        const t = performance.now();
+        const received = performance.getEntriesByType('resource').map((e) => e.name);
+        window.__benchReady(t, received);
       } else {
         requestAnimationFrame(check);
       }
@@ -281,13 +351,12 @@ async function assertTyping(page) {
   if (value !== '13800000000') throw new Error(`account field did not take typing (value ${JSON.stringify(value)})`);
 }
 
-// ---------------------------------------------------------------------------------------------
-// Measurements
-
 function kindOf(res) {
   const type = res.request().resourceType();
   const ct = (res.headers()['content-type'] ?? '').split(';')[0].trim();
   if (type === 'document') return 'html';
+  // Replies of the platform come as script (JSONP); they are data, not the client's code.
+  if (!/\.(m?js|css)$/.test(new URL(res.url()).pathname) && (type === 'script' || ct.includes('javascript'))) return 'other';
   if (type === 'stylesheet' || ct === 'text/css') return 'css';
   if (type === 'script' || ct.includes('javascript')) return 'js';
   if (type === 'font' || ct.startsWith('font/')) return 'font';
@@ -295,59 +364,142 @@ function kindOf(res) {
   return 'other';
 }
 
-async function firstScreenOf(ctx, key) {
-  const app = ctx.apps[key];
-  const p = await openPage(ctx);
+/**
+ * Watches a page's responses; `count` then sums those received before the ready moment. Bodies are
+ * read after the timing, and a file's gzip size is computed once per bench.
+ */
+function watchResponses(page, gzipCache) {
   const seen = [];
-  p.page.on('response', (res) => {
+  page.on('response', (res) => {
     if (!res.url().startsWith('data:')) seen.push(res);
   });
-  await p.page.goto(app.origin + app.path, { waitUntil: 'load' });
-  await p.whenReady();
-  await p.page.waitForLoadState('networkidle');
-  mkdirSync(OUT, { recursive: true });
-  await p.page.screenshot({ path: join(OUT, `first-screen-${key}.png`) });
-  await assertTyping(p.page);
-
-  const files = [];
-  const other = [];
-  for (const res of seen) {
-    const kind = kindOf(res);
-    const path = new URL(res.url()).pathname;
-    if (kind === 'other') {
-      other.push(`${res.request().method()} ${path} ${res.status()}`);
-      continue;
+  const count = async (received) => {
+    const before = new Set(received);
+    const files = [];
+    const inFlight = [];
+    const other = [];
+    for (const res of seen) {
+      const kind = kindOf(res);
+      const url = res.url();
+      const path = new URL(url).pathname;
+      if (kind === 'other') {
+        other.push(`${res.request().method()} ${path} ${res.status()}`);
+        continue;
+      }
+      // The document itself is there by definition; everything else counts only once received.
+      if (kind !== 'html' && !before.has(url)) {
+        if (kind === 'js' || kind === 'css') inFlight.push(path);
+        continue;
+      }
+      let sizes = gzipCache.get(url);
+      if (!sizes) {
+        const body = await res.body();
+        sizes = { bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+        if (kind !== 'html') gzipCache.set(url, sizes);
+      }
+      files.push({ path, kind, status: res.status(), ...sizes });
     }
-    const body = await res.body();
-    files.push({ path, kind, status: res.status(), bytes: body.length, gzip: gzipSync(body, { level: 9 }).length });
+    const sum = (kinds) => files.filter((f) => kinds.includes(f.kind)).reduce((n, f) => n + f.gzip, 0);
+    files.sort((a, b) => b.gzip - a.gzip);
+    return {
+      jsCss: sum(['js', 'css']),
+      js: sum(['js']),
+      css: sum(['css']),
+      html: sum(['html']),
+      media: sum(['font', 'image']),
+      jsCssFiles: files.filter((f) => f.kind === 'js' || f.kind === 'css').length,
+      files,
+      inFlight,
+      other,
+    };
+  };
+  return { count };
+}
+
+/**
+ * The sign-in page's markup without what differs between builds by its nature: Vue's scoped-style
+ * marks (their hash comes from the file's path) and comments (where a v-if renders nothing).
+ */
+async function signInMarkup(page) {
+  return page.evaluate((button) => {
+    const pageEl = document.querySelector(button)?.closest('.ion-page');
+    if (!pageEl) return '';
+    const copy = pageEl.cloneNode(true);
+    for (const el of [copy, ...copy.querySelectorAll('*')]) {
+      for (const a of [...el.attributes]) if (a.name.startsWith('data-v-')) el.removeAttribute(a.name);
+    }
+    return copy.outerHTML.replace(/<!--[\s\S]*?-->/g, '');
+  }, SIGN_IN.button);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measurements
+
+/** One load of an app without throttling: what the first screen fetched up to the ready moment. */
+async function loadFirstScreen(ctx, key, { keep } = {}) {
+  const app = ctx.apps[key];
+  const p = await openPage(ctx);
+  try {
+    const watch = watchResponses(p.page, ctx.gzipCache);
+    await p.page.goto(app.origin + app.path, { waitUntil: 'commit' });
+    const { received } = await p.whenReady();
+    const counted = await watch.count(received);
+    let markup;
+    if (keep) {
+      await p.page.waitForLoadState('networkidle');
+      markup = await signInMarkup(p.page);
+      mkdirSync(OUT, { recursive: true });
+      await p.page.screenshot({ path: join(OUT, `first-screen-${app.label}.png`) });
+    }
+    await assertTyping(p.page);
+    if (p.errors.length) throw new Error(`page errors in ${app.label}: ${p.errors.join(' | ')}`);
+    return { ...counted, markup };
+  } finally {
+    await p.close();
   }
-  await p.close();
-  const sum = (kinds) => files.filter((f) => kinds.includes(f.kind)).reduce((n, f) => n + f.gzip, 0);
-  files.sort((a, b) => b.gzip - a.gzip);
-  return { jsCss: sum(['js', 'css']), js: sum(['js']), css: sum(['css']), html: sum(['html']), media: sum(['font', 'image']), files, other, errors: p.errors };
 }
 
 async function measureFirstScreen(ctx) {
-  const blank = await firstScreenOf(ctx, 'blank');
-  const veskar = await firstScreenOf(ctx, 'veskar');
+  const loads = Object.fromEntries(APP_KEYS.map((k) => [k, []]));
+  for (const key of APP_KEYS) loads[key].push(await loadFirstScreen(ctx, key, { keep: true }));
+  for (let i = 1; i < RUNS; i++) for (const key of rotation(i)) loads[key].push(await loadFirstScreen(ctx, key));
+
   const kB = { unit: 'kB', scale: 1 / 1000 };
-  const row = (label, k, target) => ({ label, ...kB, blank: blank[k], veskar: veskar[k], target });
+  const values = (k) => Object.fromEntries(APP_KEYS.map((key) => [key, stats(loads[key].map((l) => l[k]))]));
+  const same = loads.screen[0].markup === loads.veskar[0].markup && loads.veskar[0].markup !== '';
+  const veskarInFlight = [...new Set(loads.veskar.flatMap((l) => l.inFlight))];
   return {
     rows: [
-      row('first screen JS+CSS (gzip)', 'jsCss', { ratio: 1.3 }),
-      row('  of which JS', 'js'),
-      row('  of which CSS', 'css'),
-      row('  HTML (gzip)', 'html'),
-      row('  images + fonts (gzip)', 'media'),
-      { label: '  files (JS+CSS)', unit: '', blank: countJsCss(blank), veskar: countJsCss(veskar) },
+      { label: 'first screen JS+CSS (gzip), up to the tap', ...kB, values: values('jsCss'), targets: [{ vs: 'blank', ratio: 1.15 }] },
+      { label: '  of which JS', ...kB, values: values('js') },
+      { label: '  of which CSS', ...kB, values: values('css') },
+      { label: '  HTML (gzip)', ...kB, values: values('html') },
+      { label: '  images + fonts (gzip)', ...kB, values: values('media') },
+      { label: '  files (JS+CSS)', unit: '', values: values('jsCssFiles') },
+      {
+        label: '  sign-in markup of blank+sign-in = veskar',
+        unit: '',
+        text: { screen: 'same', veskar: same ? 'same' : 'differs' },
+        check: same,
+      },
     ],
-    details: { blank, veskar },
-    notes: [biggest('blank', blank), biggest('veskar', veskar), requestsNote(veskar)].filter(Boolean),
+    details: {
+      runs: RUNS,
+      loads: Object.fromEntries(APP_KEYS.map((k) => [k, loads[k].map(({ markup, ...l }) => ({ ...l, files: l.files.map((f) => `${f.path} ${f.gzip}`) }))])),
+      first: Object.fromEntries(APP_KEYS.map((k) => [k, loads[k][0].files])),
+      markup: same ? 'same' : firstDifference(loads.screen[0].markup, loads.veskar[0].markup),
+    },
+    notes: [
+      ...APP_KEYS.map((k) => biggest(APPS[k].label, loads[k][0])),
+      veskarInFlight.length ? `veskar's JS/CSS still in flight at the ready moment (not counted): ${veskarInFlight.join(', ')}` : undefined,
+      loads.veskar[0].other.length ? `other requests while veskar's first screen loads: ${loads.veskar[0].other.join(', ')}` : undefined,
+      same ? undefined : `the sign-in markup differs ${firstDifference(loads.screen[0].markup, loads.veskar[0].markup)}`,
+    ].filter(Boolean),
   };
 }
 
-function countJsCss(r) {
-  return r.files.filter((f) => f.kind === 'js' || f.kind === 'css').length;
+function fmtStats(s) {
+  return `${s.median.toFixed(2)} [${s.min.toFixed(2)}–${s.max.toFixed(2)}]`;
 }
 
 function biggest(label, r) {
@@ -358,46 +510,48 @@ function biggest(label, r) {
   return `biggest first-screen files, ${label}:\n${lines.join('\n')}`;
 }
 
-function requestsNote(r) {
-  return r.other.length ? `other requests while veskar's first screen loads: ${r.other.join(', ')}` : undefined;
-}
-
 async function timeSignIn(ctx, key) {
   const app = ctx.apps[key];
   const p = await openPage(ctx, { cpuRate: CPU_RATE });
   try {
+    const watch = watchResponses(p.page, ctx.gzipCache);
     await p.page.goto(app.origin + app.path, { waitUntil: 'commit' });
-    const t = await p.whenReady();
+    const { t, received } = await p.whenReady();
+    const { jsCss } = await watch.count(received);
     await assertTyping(p.page);
-    return t;
+    return { t, jsCss };
   } finally {
     await p.close();
   }
 }
 
 async function measureSignIn(ctx) {
-  // One discarded load each warms the servers and the OS file cache.
-  await timeSignIn(ctx, 'blank');
-  await timeSignIn(ctx, 'veskar');
-  const samples = { blank: [], veskar: [] };
-  for (let i = 0; i < TIMING_RUNS; i++) {
-    // Alternate the order so a drift in machine load hits both apps alike.
-    const order = i % 2 ? ['veskar', 'blank'] : ['blank', 'veskar'];
-    for (const key of order) samples[key].push(await timeSignIn(ctx, key));
-  }
+  // Two discarded rounds warm the servers, the browser and the OS file cache.
+  for (let i = 0; i < 2; i++) for (const key of APP_KEYS) await timeSignIn(ctx, key);
+  const samples = Object.fromEntries(APP_KEYS.map((k) => [k, []]));
+  // Rotating the order spreads a drift in machine load over all apps alike.
+  for (let i = 0; i < RUNS; i++) for (const key of rotation(i)) samples[key].push(await timeSignIn(ctx, key));
+  const of = (k) => Object.fromEntries(APP_KEYS.map((key) => [key, stats(samples[key].map((s) => s[k]))]));
+  // Ratios within each run, whose loads follow each other: a check on the ratio of the medians.
+  const paired = (ref) => stats(samples.veskar.map((s, i) => s.t / samples[ref][i].t));
   return {
     rows: [
       {
         label: `interactive sign-in, ${CPU_RATE}x CPU`,
         unit: 'ms',
-        scale: 1,
-        blank: median(samples.blank),
-        veskar: median(samples.veskar),
-        target: { ratio: 1.15 },
+        values: of('t'),
+        targets: [
+          { vs: 'screen', ratio: 1.1 },
+          { vs: 'blank', ratio: 1.25 },
+        ],
       },
+      { label: `  JS+CSS received by then (gzip), ${CPU_RATE}x CPU`, unit: 'kB', scale: 1 / 1000, values: of('jsCss') },
     ],
-    details: { runs: TIMING_RUNS, cpuRate: CPU_RATE, samples },
-    notes: [`sign-in samples (ms): blank ${samples.blank.map((t) => t.toFixed(0)).join(', ')}; veskar ${samples.veskar.map((t) => t.toFixed(0)).join(', ')}`],
+    details: { runs: RUNS, cpuRate: CPU_RATE, samples, pairedRatios: { blank: paired('blank'), screen: paired('screen') } },
+    notes: [
+      `ratios within each run: × ${APPS.blank.label} ${fmtStats(paired('blank'))}, × ${APPS.screen.label} ${fmtStats(paired('screen'))}`,
+      `sign-in samples (ms), in run order: ${APP_KEYS.map((k) => `${APPS[k].label} ${samples[k].map((s) => s.t.toFixed(0)).join(', ')}`).join('; ')}`,
+    ],
   };
 }
 
@@ -430,6 +584,14 @@ async function fetchOrders(origin, clientUrl, count) {
   return { ...first, orderlist };
 }
 
+async function signInAsSupplier(page, origin) {
+  await page.goto(origin + '/login', { waitUntil: 'load' });
+  await page.locator(SIGN_IN.account).fill(DEMO_SUPPLIER.account);
+  await page.locator('input[name="pwd"]').fill(DEMO_SUPPLIER.pwd);
+  await page.locator(SIGN_IN.button).click();
+  await page.waitForURL('**/app/home', { timeout: 30_000 });
+}
+
 async function measureOrderList(ctx) {
   const sim = await startSimulator(APPS.veskar.dist, ['--bench-orders', String(LIST_ORDERS)]);
   const p = await openPage(ctx);
@@ -448,12 +610,7 @@ async function measureOrderList(ctx) {
       },
     );
 
-    await p.page.goto(sim.origin + '/login', { waitUntil: 'load' });
-    await p.whenReady();
-    await p.page.locator(SIGN_IN.account).fill(DEMO_SUPPLIER.account);
-    await p.page.locator('input[name="pwd"]').fill(DEMO_SUPPLIER.pwd);
-    await p.page.locator(SIGN_IN.button).click();
-    await p.page.waitForURL('**/app/home', { timeout: 30_000 });
+    await signInAsSupplier(p.page, sim.origin);
     await p.page.goto(sim.origin + '/orderlist', { waitUntil: 'load' });
     await p.page.waitForURL('**/orderlist', { timeout: 10_000 });
     await p.page.locator(CARD).first().waitFor({ timeout: 30_000 });
@@ -463,7 +620,7 @@ async function measureOrderList(ctx) {
       const frame = () => new Promise((res) => requestAnimationFrame(res));
       const content = document.querySelector('ion-content.orders');
       const el = await content.getScrollElement();
-      const lastIndex = () => Math.max(-1, ...[...document.querySelectorAll('ion-content.orders .orders__slot')].map((s) => Number(s.dataset.index)));
+      const lastIndex = () => Math.max(-1, ...[...document.querySelectorAll('ion-content.orders .vk-list__slot')].map((s) => Number(s.dataset.index)));
       el.scrollTop = 0;
       for (let i = 0; i < 10; i++) await frame();
       const counts = [];
@@ -492,14 +649,23 @@ async function measureOrderList(ctx) {
     const deltas = r.times.slice(1).map((t, i) => Math.round((t - r.times[i]) * 100) / 100);
     const sorted = [...deltas].sort((a, b) => a - b);
     const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
+    const frames = frameTimes(deltas);
     const maxCards = Math.max(...r.counts, r.atEnd);
     const at = (q) => r.counts[Math.min(r.counts.length - 1, Math.floor(q * r.counts.length))];
     if (p.errors.length) throw new Error(`page errors on the order list: ${p.errors.join(' | ')}`);
+    const one = (v) => ({ veskar: stats([v]) });
     return {
       rows: [
-        { label: `order list, ${LIST_ORDERS} entries: cards in DOM (max)`, unit: '', veskar: maxCards, target: { max: 40 } },
-        { label: '  cards in DOM at the end', unit: '', veskar: r.atEnd, target: { max: 40 } },
-        { label: `  scroll frame time p95 (${SCROLL_STEP_PX} px/frame)`, unit: 'ms', veskar: p95, target: { max: 16.7 } },
+        { label: `order list, ${LIST_ORDERS} entries: cards in DOM (max)`, unit: '', values: { veskar: stats(r.counts.concat(r.atEnd)) }, targets: [{ max: 40, of: 'max' }] },
+        { label: '  cards in DOM at the end', unit: '', values: one(r.atEnd), targets: [{ max: 40 }] },
+        {
+          label: `  scroll frame time (${SCROLL_STEP_PX} px/frame), p95 of ${deltas.length} frames, in refreshes`,
+          unit: 'ms',
+          values: one(frames.p95),
+          targets: [{ max: 16.7 }],
+        },
+        { label: '    frames later than one refresh', unit: '', values: one(frames.late) },
+        { label: '    frame intervals as measured, p95', unit: 'ms', values: one(p95) },
       ],
       details: {
         entries: LIST_ORDERS,
@@ -509,6 +675,8 @@ async function measureOrderList(ctx) {
         cardsAt: { '25%': at(0.25), '50%': at(0.5), '75%': at(0.75), end: r.atEnd },
         maxCards,
         frameMs: { p50: median(deltas), p95, max: sorted[sorted.length - 1] },
+        refreshMs: frames.refresh,
+        lateFrames: frames.late,
       },
       notes: [
         `order list: ${deltas.length} frames over ${(r.scrollHeight / 1000).toFixed(0)}k px; cards at 25/50/75 %/end: ${at(0.25)}/${at(0.5)}/${at(0.75)}/${r.atEnd}; frame ms p50 ${median(deltas).toFixed(1)}, p95 ${p95.toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`,
@@ -520,49 +688,183 @@ async function measureOrderList(ctx) {
   }
 }
 
+// Journeys through the simulator's recorded requests. Each step lists the requests its screens
+// send, by path and act, with how often; the count must match exactly, and nothing else may be
+// sent. The home poll runs on the page's clock, which the journey moves on by a minute.
+const POSITION = '/api/MapHandler.ashx';
+const JOURNEYS = [
+  {
+    id: 'signIn',
+    label: 'start signed out, sign in as a supplier',
+    expect: {
+      // start-up: the update check; the sign-in screen's position fix; sign-in; home's position fix
+      '/api/versionHandler.ashx': 1,
+      [POSITION]: 2,
+      '/waphandle/memberHandler.ashx act=login': 1,
+    },
+    async run(page, origin) {
+      await signInAsSupplier(page, origin);
+    },
+  },
+  {
+    id: 'homePoll',
+    label: 'home, one minute: one poll',
+    expect: { [POSITION]: 1, '/api/memberHandler.ashx act=stat': 1 },
+    async run(page) {
+      await page.clock.fastForward(60_000);
+    },
+  },
+  {
+    id: 'orderList',
+    label: 'home → order list',
+    expect: { '/api/orderhandler.ashx act=orderlist': 1 },
+    async run(page) {
+      await page.locator('.home__tile', { hasText: '订单管理' }).locator('visible=true').click();
+      await page.waitForURL('**/orderlist', { timeout: 10_000 });
+      await page.locator(`${CARD} >> visible=true`).first().waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    id: 'orderDetail',
+    label: 'order list → order detail',
+    expect: { [POSITION]: 1, '/api/orderhandler.ashx act=info': 1 },
+    async run(page) {
+      await page.locator(`${CARD} >> visible=true`).first().click();
+      await page.waitForURL('**/orderinfo/*', { timeout: 10_000 });
+    },
+  },
+  {
+    id: 'homeAgain',
+    label: 'detail → home, one minute: still one poll',
+    // home's position fix, then the poll's fix and its stat; the first poll was replaced
+    expect: { [POSITION]: 2, '/api/memberHandler.ashx act=stat': 1 },
+    async run(page) {
+      // Ionic hands the host's label to its inner button.
+      await page.getByRole('button', { name: '关闭' }).locator('visible=true').click();
+      await page.waitForURL('**/app/home', { timeout: 10_000 });
+      await page.locator('.home__tile >> visible=true').first().waitFor({ timeout: 10_000 });
+      await page.clock.fastForward(60_000);
+    },
+  },
+];
+
+async function measureJourneys(ctx) {
+  const sim = await startSimulator(APPS.veskar.dist, ['--test-controls']);
+  const control = (method, path, body) =>
+    fetch(sim.origin + path, { method, headers: method === 'GET' ? undefined : { 'content-type': 'application/json' }, body: body ? JSON.stringify(body) : undefined });
+  // The client is up to date, so no update offer stands in the way.
+  if (!(await control('POST', '/__sim/version', { code: CLIENT_VERSION })).ok) throw new Error('the simulator did not take the client version');
+  const recorded = async () => (await (await control('GET', '/__sim/requests')).json()).map(requestKey);
+  /** Waits until nothing more has been recorded for a while (or the expected count is long reached). */
+  const settle = async (expected) => {
+    let last = -1;
+    let since = Date.now();
+    const until = Date.now() + 15_000;
+    for (;;) {
+      const n = (await recorded()).length;
+      if (n !== last) {
+        last = n;
+        since = Date.now();
+      }
+      if (Date.now() - since >= (n >= expected ? 1500 : 4000) || Date.now() > until) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  };
+
+  const context = await ctx.browser.newContext(PHONE);
+  onCleanup(() => context.close().catch(() => undefined));
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const results = [];
+  try {
+    await page.clock.install();
+    for (const j of JOURNEYS) {
+      await control('DELETE', '/__sim/requests');
+      const expectedTotal = Object.values(j.expect).reduce((a, b) => a + b, 0);
+      let error;
+      try {
+        await j.run(page, sim.origin);
+      } catch (e) {
+        error = e instanceof Error ? e.message.split('\n')[0] : String(e);
+      }
+      await settle(expectedTotal);
+      const { counted, differences, total } = compareRequests(j.expect, await recorded());
+      results.push({ ...j, got: counted, diff: differences, error, total, expectedTotal });
+      // A step that failed leaves the journey where nothing after it means anything.
+      if (error) break;
+    }
+  } finally {
+    await context.close();
+    await sim.stop();
+  }
+  const ok = (r) => !r.error && r.diff.length === 0;
+  return {
+    rows: results.map((r) => ({
+      label: `requests: ${r.label}`,
+      unit: '',
+      text: { veskar: `${r.total} of ${r.expectedTotal}` },
+      check: ok(r),
+      targetText: 'exactly as named',
+    })),
+    details: {
+      journeys: results.map((r) => ({ id: r.id, label: r.label, expected: r.expect, counted: r.got, differences: r.diff, error: r.error })),
+      pageErrors: errors,
+    },
+    notes: [
+      'journey requests (path act: expected → counted):',
+      ...results.map(
+        (r) =>
+          `  ${r.label}: ${[...new Set([...Object.keys(r.expect), ...Object.keys(r.got)])].map((k) => `${k} ${r.expect[k] ?? 0}→${r.got[k] ?? 0}`).join(', ')}${r.error ? `; failed: ${r.error}` : ''}`,
+      ),
+      ...(results.length < JOURNEYS.length ? [`  not run after the failed step: ${JOURNEYS.slice(results.length).map((j) => j.label).join(', ')}`] : []),
+      ...(errors.length ? [`page errors during the journeys: ${errors.join(' | ')}`] : []),
+    ],
+  };
+}
+
+// The simulator's own list benchmark (simulator/bench-list.ts), run as it is a few times.
+async function runListBench() {
+  const proc = spawnGroup(join(BIN, 'tsx'), ['simulator/bench-list.ts', String(SIM_LIST_ORDERS)]);
+  onCleanup(proc.stop);
+  const { code, signal } = await proc.exit;
+  const out = proc.log();
+  if (code !== 0) throw new Error(`simulator/bench-list.ts exited with ${code ?? signal}\n${tail(out, 15)}`);
+  const scenarios = parseListBench(out);
+  if (!Object.keys(scenarios).length) throw new Error(`simulator/bench-list.ts printed no loopback figures\n${tail(out, 15)}`);
+  return { scenarios, output: out };
+}
+
+async function measureSimList() {
+  const runs = [];
+  for (let i = 0; i < SIM_LIST_RUNS; i++) runs.push(await runListBench());
+  const names = Object.keys(runs[0].scenarios);
+  return {
+    rows: names.map((name, i) => ({
+      label: `${i ? '  ' : `simulator list p99, ${SIM_LIST_ORDERS / 1000}k orders, 200 req/s: `}${name}`,
+      unit: 'ms',
+      values: { veskar: stats(runs.map((r) => r.scenarios[name]?.p99).filter((v) => v !== undefined)) },
+      targets: [{ max: 5 }],
+    })),
+    details: { runs: runs.map((r) => r.scenarios), orders: SIM_LIST_ORDERS },
+    notes: [`simulator list benchmark, last run:\n${runs[runs.length - 1].output.trimEnd().replace(/^/gm, '    ')}`],
+  };
+}
+
 const MEASUREMENTS = [
   { id: 'firstScreen', run: measureFirstScreen },
   { id: 'signIn', run: measureSignIn },
-  { id: 'orderList', run: measureOrderList },
+  { id: 'orderList', run: measureOrderList, veskarOnly: true },
+  { id: 'journeys', run: measureJourneys, veskarOnly: true },
+  { id: 'simList', run: measureSimList, noBrowser: true },
 ];
 
 // ---------------------------------------------------------------------------------------------
 // Report
 
-/**
- * Scales values to the row's unit and fills ratio and status: a target is either a ratio to the
- * blank app or a maximum for ours (in the row's unit).
- */
-function judge({ scale = 1, ...raw }) {
-  const at = (v) => (typeof v === 'number' ? v * scale : undefined);
-  const row = { ...raw, blank: at(raw.blank), veskar: at(raw.veskar) };
-  const ratio = row.blank && row.veskar !== undefined ? row.veskar / row.blank : undefined;
-  let status = '';
-  if (row.target?.ratio !== undefined) status = ratio !== undefined && ratio <= row.target.ratio ? 'ok' : 'MISSED';
-  if (row.target?.max !== undefined) status = row.veskar <= row.target.max ? 'ok' : 'MISSED';
-  return { ...row, ratio, status };
-}
-
-function fmt(x, row) {
-  if (x === undefined || x === null) return '–';
-  const text = row.unit === 'kB' ? x.toFixed(1) : row.unit === 'ms' ? x.toFixed(x < 100 ? 1 : 0) : String(x);
-  return row.unit ? `${text} ${row.unit}` : text;
-}
-
 function printTable(rows) {
-  const head = ['metric', 'blank', 'veskar', 'ratio', 'target', ''];
-  const body = rows.map((r) => [
-    r.label,
-    fmt(r.blank, r),
-    fmt(r.veskar, r),
-    r.ratio === undefined ? '' : r.ratio.toFixed(2),
-    r.target?.ratio !== undefined ? `≤ ${r.target.ratio.toFixed(2)}` : r.target?.max !== undefined ? `≤ ${fmt(r.target.max, r)}` : '',
-    r.status,
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd();
-  console.log('\n' + line(head));
-  for (const b of body) console.log(line(b));
+  const labels = Object.fromEntries(APP_KEYS.map((k) => [k, APPS[k].label]));
+  console.log('\n' + tableLines(rows, labels).join('\n'));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -575,52 +877,78 @@ async function main() {
   }, DEADLINE_MS);
   deadline.unref();
 
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install one (apt-get install chromium) or set CHROMIUM_PATH.');
+  // `npm run bench -- --only signIn,firstScreen` runs some sections while working on them.
+  const onlyArg = option('--only');
+  const only = onlyArg !== undefined ? new Set(onlyArg.split(',')) : undefined;
+  const unknown = [...(only ?? [])].filter((id) => !MEASUREMENTS.some((m) => m.id === id));
+  if (unknown.length) throw new Error(`unknown section(s) ${unknown.join(', ')}; known: ${MEASUREMENTS.map((m) => m.id).join(', ')}`);
+  const sections = MEASUREMENTS.filter((x) => !only || only.has(x.id));
+  const needBlanks = sections.some((m) => !m.veskarOnly && !m.noBrowser);
+  const needBrowser = sections.some((m) => !m.noBrowser);
 
   // The blank config imports ours without an extension, which only the native loader minds.
   const viteEnv = { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
-  console.log('building blank app …');
-  await run(join(BIN, 'vite'), ['build', '--config', 'bench/blank/vite.config.ts'], { env: viteEnv });
-  console.log('building veskar …');
-  await run('npx', ['vite', 'build'], { env: viteEnv });
+  if (needBrowser) {
+    if (needBlanks) {
+      console.log('building the blank apps …');
+      await run(join(BIN, 'vite'), ['build', '--config', 'bench/blank/vite.config.ts', '--logLevel', 'warn'], { env: { ...viteEnv, BENCH_OUT_DIR: APPS.blank.dist } });
+      await run(join(BIN, 'vite'), ['build', '--config', 'bench/blank/vite.config.ts', '--logLevel', 'warn'], {
+        env: { ...viteEnv, BENCH_BLANK: 'screen', BENCH_OUT_DIR: APPS.screen.dist },
+      });
+    }
+    if (VESKAR_DIST) console.log(`measuring veskar as built in ${VESKAR_DIST}`);
+    else {
+      console.log('building veskar …');
+      await run(join(BIN, 'vite'), ['build', '--outDir', APPS.veskar.dist, '--emptyOutDir', '--logLevel', 'warn'], { env: viteEnv });
+    }
+  }
 
-  const blankServer = await staticServer(APPS.blank.dist);
-  const veskarServer = await serveVeskar();
-  const apps = {
-    blank: { ...APPS.blank, origin: blankServer.origin },
-    veskar: { ...APPS.veskar, origin: veskarServer.origin },
-  };
-  console.log(`serving blank at ${apps.blank.origin} (static server), veskar at ${apps.veskar.origin} (${veskarServer.kind})`);
+  const apps = {};
+  let browser;
+  let veskarServer;
+  if (needBrowser) {
+    if (needBlanks) {
+      for (const key of ['blank', 'screen']) apps[key] = { ...APPS[key], origin: (await staticServer(APPS[key].dist)).origin };
+    }
+    veskarServer = await serveVeskar();
+    apps.veskar = { ...APPS.veskar, origin: veskarServer.origin };
+    for (const key of APP_KEYS.filter((k) => APPS[k].variant)) apps[key] = { ...APPS[key], origin: (await startSimulator(APPS[key].dist)).origin };
+    console.log(`serving ${Object.values(apps).map((a) => `${a.label} at ${a.origin}`).join(', ')} (veskar by the ${veskarServer.kind})`);
 
-  // Our own signal handlers stop the servers too; Playwright's would exit before they are done.
-  const browser = await chromium.launch({
-    executablePath,
-    args: CHROMIUM_ARGS,
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  onCleanup(() => browser.close());
-  console.log(`measuring in ${executablePath} ${browser.version()} …`);
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found: install one (apt-get install chromium) or set CHROMIUM_PATH.');
+    // Our own signal handlers stop the servers too; Playwright's would exit before they are done.
+    browser = await chromium.launch({
+      executablePath,
+      args: CHROMIUM_ARGS,
+      headless: true,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    onCleanup(() => browser.close());
+    console.log(`measuring in ${executablePath} ${browser.version()}, ${RUNS} interleaved loads per app …`);
+  }
 
-  const ctx = { browser, apps };
+  const ctx = { browser, apps, gzipCache: new Map() };
   const rows = [];
   const details = {};
   const notes = [];
-  // `npm run bench -- --only signIn,firstScreen` runs some sections while working on them.
-  const onlyArg = process.argv.indexOf('--only');
-  const only = onlyArg > 0 ? new Set(String(process.argv[onlyArg + 1] ?? '').split(',')) : undefined;
-  for (const m of MEASUREMENTS.filter((x) => !only || only.has(x.id))) {
+  for (const m of sections) {
+    const t0 = Date.now();
+    console.log(`  ${m.id} …`);
     const r = await m.run(ctx);
-    rows.push(...r.rows.map(judge));
-    details[m.id] = r.details;
+    rows.push(...r.rows.map((row) => judge(row)));
+    details[m.id] = { ...r.details, seconds: Math.round((Date.now() - t0) / 1000) };
     notes.push(...(r.notes ?? []));
   }
 
   printTable(rows);
   console.log('');
+  for (const key of APP_KEYS.filter((k) => APPS[k].variant)) {
+    const ratio = (r, ref) => (r.values[key] && r.values[ref]?.median ? (r.values[key].median / r.values[ref].median).toFixed(2) : '–');
+    for (const r of rows.filter((x) => x.values?.[key])) console.log(`${APPS[key].label}: ${r.label.trim()} × ${APPS.blank.label} ${ratio(r, 'blank')}, × ${APPS.screen.label} ${ratio(r, 'screen')}, × veskar ${ratio(r, 'veskar')}`);
+  }
   for (const n of notes) console.log(n);
   const missed = rows.filter((r) => r.status === 'MISSED').length;
   console.log(`\n${missed ? `${missed} target(s) MISSED` : 'all targets met'}; ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -628,10 +956,13 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
   const result = {
     date: new Date().toISOString(),
-    veskarServer: veskarServer.kind,
-    chromium: { path: executablePath, version: browser.version() },
+    runs: RUNS,
+    veskarServer: veskarServer?.kind,
+    veskarDist: VESKAR_DIST,
+    chromium: browser ? { version: browser.version() } : undefined,
     phone: PHONE,
     versions: Object.fromEntries(['@ionic/vue', '@ionic/vue-router', '@ionic/core', 'vue', 'vue-router', 'vite'].map((p) => [p, version(p)])),
+    apps: Object.fromEntries(APP_KEYS.map((k) => [k, APPS[k].label])),
     rows,
     details,
   };

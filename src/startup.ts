@@ -1,27 +1,25 @@
-import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { AccountStore } from './core/accountStore';
 import { createAppState } from './core/appState';
 import { AuthenticationService } from './core/AuthenticationService';
-import { createBackKeyRule, installBackKey } from './core/backKey';
 import { ConfigService } from './core/ConfigService';
 import { fetchTransport, Gateway } from './core/gateway';
 import { createIonicUi, warmOverlays } from './core/ionicUi';
+import { createBackKeyRule, installBackKey } from './core/backKey';
 import { BoundNav } from './core/navigation';
 import { routeGuard } from './core/guard';
 import { createAppRouter } from './core/router';
 import { SCREEN_MAP } from './core/screenMap';
 import { loadSettings, type Settings } from './core/settings';
 import { createBusy } from './core/ui';
-import { schedulePeriodicRestart, subscribePushEvents, whenReady } from './core/ready';
 import { createUpdateOffer } from './components/updateOffer';
 import { createPasswordPopup } from './components/passwordPopup';
 import { appWide, setContext, type AppContext } from './context';
 import { deferred, lazy } from './core/lazy';
-import { exitApp, holdHardwareBack, onMenuKey, prepareChrome, reloadPage } from './platform/device';
-import { watchNetwork } from './platform/network';
+import { isNativePlatform } from './platform/webView';
+import { exitApp, holdHardwareBack } from './platform/device';
 import { httpMapService } from './platform/mapService';
 import { browserPosition } from './platform/position';
 import { createPush } from './platform/push';
@@ -33,8 +31,7 @@ import { CommentData } from './services/CommentData';
 import { LocationData } from './services/LocationData';
 import { UserData } from './services/UserData';
 import { Users } from './services/users';
-import { initMember } from './services/memberCheck';
-import { presentNotice } from './core/ionicUi';
+import { TrackSwitch } from './services/TrackSwitch';
 import { installActionStates } from './core/router';
 
 /** Starts fetching the view the route guard will show first, before the router asks for it. */
@@ -58,6 +55,12 @@ async function readSettings(): Promise<Settings> {
 }
 
 const WARM_OVERLAYS_MS = 3000;
+
+/** Runs `fn` once the first screen is drawn and the page has a quiet moment (a second later at most). */
+function afterFirstScreen(fn: () => void): void {
+  const idle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 200));
+  requestAnimationFrame(() => setTimeout(idle, 0));
+}
 
 /** The track reporting loads on first use; without a track service it does nothing. */
 function lazyTrack(settings: Settings, values: KeyValueStore, native: boolean) {
@@ -86,10 +89,10 @@ export async function start(mountPoint: string): Promise<void> {
   const busy = createBusy();
   const ui = createIonicUi(busy);
   const nav = new BoundNav();
-  const push = createPush({ native: Capacitor.isNativePlatform(), channelUrl: settings.pushChannelUrl, knownId: store.get('registrationID') });
+  const push = createPush({ native: isNativePlatform(), channelUrl: settings.pushChannelUrl, knownId: store.get('registrationID') });
   const commentData = new CommentData(gateway, config, state);
   const values = lazyStore(preferencesStore);
-  const track = lazyTrack(settings, values, Capacitor.isNativePlatform());
+  const track = lazyTrack(settings, values, isNativePlatform());
   const updateOffer = createUpdateOffer();
   const versionData = lazy(() =>
     import('./updateServices').then((m) =>
@@ -125,6 +128,7 @@ export async function start(mountPoint: string): Promise<void> {
     passwordPopup: createPasswordPopup(),
     values,
     track,
+    trackSwitch: new TrackSwitch({ values, track, store }),
     version: deferred(versionData),
     upLoad: deferred(lazy(async () => (await media.get()).upLoad)),
     picUpLoad: deferred(lazy(async () => (await media.get()).picUpLoad)),
@@ -132,12 +136,12 @@ export async function start(mountPoint: string): Promise<void> {
     shared: appWide(),
   };
   setContext(ctx);
-  schedulePeriodicRestart({ store, restart: reloadPage });
-  subscribePushEvents({ push, nav });
 
   const router = createAppRouter(SCREENS, { store, state });
   installActionStates(router, { signout: () => void ctx.auth.logout() });
+  // The back key is ours from the first screen on: a press before it would leave the page.
   installBackKey(createBackKeyRule({ nav, ui, exit: () => void exitApp() }));
+  void holdHardwareBack();
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   await router.isReady().catch(() => undefined);
   app.mount(mountPoint);
@@ -145,18 +149,10 @@ export async function start(mountPoint: string): Promise<void> {
   // The user is about to act: have the dialogs ready.
   for (const ev of ['pointerdown', 'keydown'] as const) window.addEventListener(ev, warmOverlays, { once: true, passive: true });
 
-  // Platform ready.
-  void holdHardwareBack();
-  whenReady({
-    prepareChrome: () => prepareChrome(),
-    push,
-    store,
-    version: ctx.version,
-    memberCheck: () => initMember({ store, commentData: ctx.commentData, ui, nav }),
-    subscribeMenuKey: (cb) => void onMenuKey(cb),
-    subscribeNetwork: watchNetwork,
-    ui,
-  });
+  // The push events, the periodic restart and the platform-ready steps once the first screen is drawn:
+  // their code and their requests do not hold it up.
+  // (Their chunk is part of the installed client; on the web a failed fetch leaves them out.)
+  afterFirstScreen(() => void import('./platformReady').then((m) => m.platformReady(ctx, { shownState: () => router.currentRoute.value.meta.state }), () => undefined));
   // Once the first screen has settled, so that they do not compete with it: the dialogs are
   // fetched while the network is there (the offline alert has to show without it), and track
   // reporting that was on before the restart goes on.

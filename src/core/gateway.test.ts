@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuery, CALLBACK, Gateway, unwrap, type Params } from './gateway';
+import { buildQuery, CALLBACK, Gateway, unwrap } from './gateway';
 import { createAppState } from './appState';
 import { CommentData } from '../services/CommentData';
-import { body, fakeTransport, noConnection, paramsOf, reply, SITE, status, storeWith } from '../../tests/unit/fakes';
+import { settle, storeWith } from '../../tests/support/fakes';
+import { body, fakeServer, held, noConnection, paramsOf, reply, SITE, status } from '../../tests/support/server';
 
 describe('buildQuery', () => {
   it('puts callback=JSON_CALLBACK first, then the parameters in the order given', () => {
@@ -104,7 +105,7 @@ describe('unwrap', () => {
 
 describe('Gateway.get', () => {
   it('requests site URL + handler path exactly as written + query', async () => {
-    const t = fakeTransport().answer(reply({ msg: 'ok' }), reply({ msg: 'ok' }));
+    const t = fakeServer().answer(reply({ msg: 'ok' }), reply({ msg: 'ok' }));
     await t.gateway.get('/api/OrderHandler.ashx', [['act', 'list']]);
     await t.gateway.get('/api/orderhandler.ashx', [['act', 'list']]);
     expect(t.urls).toEqual([
@@ -134,7 +135,7 @@ describe('Gateway.get', () => {
     [500, status(500, 'cb({"msg":"ok"})'), undefined],
     [502, status(502, '<html>Bad Gateway</html>'), undefined],
   ])('HTTP %i gives %j', async (_, answer, expected) => {
-    const t = fakeTransport().answer(answer);
+    const t = fakeServer().answer(answer);
     await expect(t.gateway.get('/h', [])).resolves.toEqual(expected);
   });
 
@@ -144,27 +145,54 @@ describe('Gateway.get', () => {
     ['a thrown nothing', noConnection(undefined)],
     ['an undecodable body', body('JSON_CALLBACK(oops)')],
   ])('%s resolves to nothing and never rejects', async (_, answer) => {
-    const t = fakeTransport().answer(answer);
+    const t = fakeServer().answer(answer);
     await expect(t.gateway.get('/h', [['pwd', 'secret']])).resolves.toBeUndefined();
   });
 
   it('sends a ready-built address unchanged with getJsonp', async () => {
-    const t = fakeTransport().answer(reply({ msg: 'ok' }));
+    const t = fakeServer().answer(reply({ msg: 'ok' }));
     const address = `${SITE}/api/OrderHandler.ashx?callback=JSON_CALLBACK&act=payment&x=%26`;
     await expect(t.gateway.getJsonp(address)).resolves.toEqual({ msg: 'ok' });
     expect(t.urls).toEqual([address]);
   });
 
   it('makes the request for a value with a broken surrogate pair', async () => {
-    const t = fakeTransport().answer(reply({ msg: 'ok' }));
+    const t = fakeServer().answer(reply({ msg: 'ok' }));
     await expect(t.gateway.get('/h', [['name', '\uDC00x']])).resolves.toEqual({ msg: 'ok' });
     expect(t.urls).toHaveLength(1);
   });
 });
 
+describe('requests on their way', () => {
+  it('counts each request from sending to its outcome, whatever the outcome', async () => {
+    const answers = [held(), held(), held()];
+    const t = fakeServer().answer(...answers.map((h) => h.answer));
+    expect(t.gateway.pending).toBe(0);
+    const sent = [t.gateway.get('/a', []), t.gateway.getJsonp(`${SITE}/b?callback=JSON_CALLBACK`), t.gateway.get('/c', [])];
+    await settle();
+    expect(t.gateway.pending).toBe(3);
+    answers[1].release(reply({ msg: 'ok' }));
+    await sent[1];
+    expect(t.gateway.pending).toBe(2);
+    answers[0].release(status(500));
+    answers[2].release(noConnection());
+    await Promise.all(sent);
+    expect(t.gateway.pending).toBe(0);
+  });
+
+  it('a request that could not be written is never on its way', async () => {
+    const t = fakeServer();
+    const unwritable = { toString: () => { throw new Error('no text'); } } as unknown as string;
+    const sent = t.gateway.get('/h', [['v', unwritable]]);
+    expect(t.gateway.pending).toBe(0);
+    await expect(sent).resolves.toBeUndefined();
+    expect(t.urls).toEqual([]);
+  });
+});
+
 describe('token-bearing requests', () => {
   it('carry token with an empty value when none is stored', async () => {
-    const t = fakeTransport().answer(reply({ msg: 'ok', heart: 'ok' }));
+    const t = fakeServer().answer(reply({ msg: 'ok', heart: 'ok' }));
     const { store } = await storeWith({ user: { UID: 7, UserId: 'u', UserType: 0 } });
     const data = new CommentData(t.gateway, store, createAppState(SITE));
     await data.stat(7, 0, 0);
@@ -174,7 +202,7 @@ describe('token-bearing requests', () => {
   });
 
   it('carry the stored token as it stands', async () => {
-    const t = fakeTransport().answer(reply({ msg: 'ok' }));
+    const t = fakeServer().answer(reply({ msg: 'ok' }));
     const { store } = await storeWith({ token: 'T+k/=&1' });
     await new CommentData(t.gateway, store, createAppState(SITE)).stat(7, 0, 0);
     expect(new URL(t.urls[0]).searchParams.get('token')).toBe('T+k/=&1');

@@ -52,10 +52,17 @@ export const fetchTransport: Transport = async (url) => {
 };
 
 export class Gateway {
+  private inFlight = 0;
+
   constructor(
     private readonly transport: Transport,
     private readonly siteurl: () => string,
   ) {}
+
+  /** Requests sent and not answered yet; the periodic restart waits while there are any. */
+  get pending(): number {
+    return this.inFlight;
+  }
 
   address(path: string, params: Params): string {
     return `${this.siteurl()}${path}?${buildQuery(params)}`;
@@ -75,6 +82,7 @@ export class Gateway {
 
   /** Sends a ready-built address (the order payment builds its own). Never rejects. */
   async getJsonp<T extends Reply = Reply>(address: string): Promise<T | undefined> {
+    this.inFlight += 1;
     try {
       const { status, text } = await this.transport(address);
       if (status < 200 || status >= 300) return undefined;
@@ -82,6 +90,8 @@ export class Gateway {
     } catch {
       // No connection or a dropped one; the address is never logged (it may carry a password).
       return undefined;
+    } finally {
+      this.inFlight -= 1;
     }
   }
 }

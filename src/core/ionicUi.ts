@@ -16,14 +16,31 @@ export function warmOverlays(): void {
   void loadOverlays().catch(() => undefined);
 }
 
+// Dialogs and sheets asked for and not closed yet, those still waiting for their turn or for
+// the dialog elements included: the periodic restart waits for them.
+let asked = 0;
+export const dialogsOpen = (): number => asked;
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  asked += 1;
+  try {
+    return await work();
+  } finally {
+    asked -= 1;
+  }
+}
+
 // Ionic renders alert and toast texts as plain text (no HTML templates), so server texts
 // are shown as they stand and cannot inject markup.
-async function present(opts: AlertOptions): Promise<string | undefined> {
-  const { alertController } = await loadOverlays();
-  const el = await alertController.create(opts);
-  await el.present();
-  const { role } = await el.onDidDismiss();
-  return role;
+function present(opts: AlertOptions): Promise<string | undefined> {
+  return counted(async () => {
+    const { alertController } = await loadOverlays();
+    // A dialog without a title is named by its text, so that a screen reader announces it.
+    const named = opts.header ? opts : { ...opts, htmlAttributes: { 'aria-label': String(opts.message ?? ''), ...opts.htmlAttributes } };
+    const el = await alertController.create(named);
+    await el.present();
+    const { role } = await el.onDidDismiss();
+    return role;
+  });
 }
 
 /** A platform notice with a title of its own (the video recorder's "Capture Error"); resolves when dismissed. */
@@ -38,7 +55,8 @@ export function createIonicUi(busy: Busy): Ui {
   return {
     busy,
     alert(message) {
-      alerts = alerts.then(() => present({ header: ALERT_TITLE, message, buttons: [OK], cssClass: 'vk-alert' })).catch(() => undefined);
+      const shown = alerts.then(() => present({ header: ALERT_TITLE, message, buttons: [OK], cssClass: 'vk-alert' }));
+      alerts = counted(() => shown).catch(() => undefined);
     },
     async confirm(message) {
       const role = await present({
@@ -66,10 +84,12 @@ export function createIonicUi(busy: Busy): Ui {
       });
       return role === 'confirm';
     },
-    async actionSheet(sheet) {
+    actionSheet: (sheet) => counted(async () => {
       const { actionSheetController } = await loadOverlays();
       const el = await actionSheetController.create({
         header: sheet.title,
+        // A sheet without a title is named by its choices, so that a screen reader announces it.
+        ...(sheet.title ? {} : { htmlAttributes: { 'aria-label': sheet.buttons.join('、') } }),
         cssClass: 'vk-sheet',
         buttons: [
           ...sheet.buttons.map((text) => ({ text, data: text })),
@@ -82,7 +102,7 @@ export function createIonicUi(busy: Busy): Ui {
       const { data, role } = await el.onDidDismiss<string>();
       if (timer) clearTimeout(timer);
       return role === 'cancel' || role === 'backdrop' || role === 'timeout' ? undefined : data;
-    },
+    }),
     toast(text, position = 'bottom') {
       void loadOverlays()
         .then(({ toastController }) => toastController.create({ message: text, duration: 1500, position, cssClass: 'vk-toast' }))

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NetworkListener } from '@/platform/network';
-import { fakeNav, fakePush, recordingUi, settle, storeWith } from '../../tests/unit/fakes';
-import { MENU_SHEET, menuKeyHandler, MSG_OFFLINE, networkHandler, RESTART_EVERY_MS, schedulePeriodicRestart, subscribePushEvents, whenReady, type ReadyDeps } from './ready';
+import { fakeNav, fakePush, recordingUi, settle, storeWith } from '../../tests/support/fakes';
+import { createBusy } from './ui';
+import { quietMoment } from './activity';
+import { MENU_SHEET, menuKeyHandler, MSG_OFFLINE, networkHandler, QUIET_CHECK_MS, RESTART_EVERY_MS, schedulePeriodicRestart, subscribePushEvents, whenReady, type ReadyDeps } from './ready';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -149,14 +151,36 @@ describe('opened push notices', () => {
     push.open({ alert, extras: { ignored: true } });
     expect(nav.calls).toEqual([{ goState: 'message', params: { url: alert }, rebuild: false }]);
   });
+
+  it.each([
+    ['an empty text', ''],
+    ['blanks only', ' \n\t　'],
+    ['no text at all', undefined],
+  ])('a notice with %s shows nothing and goes nowhere', (_, alert) => {
+    const push = fakePush();
+    const nav = fakeNav('/app/home');
+    subscribePushEvents({ push, nav });
+    push.open({ alert: alert as string, extras: { id: 7 } });
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('a text with blanks around it is passed whole', () => {
+    const push = fakePush();
+    const nav = fakeNav('/app/home');
+    subscribePushEvents({ push, nav });
+    push.open({ alert: ' 请评价订单|20151231001 ' });
+    expect(nav.calls).toEqual([{ goState: 'message', params: { url: ' 请评价订单|20151231001 ' }, rebuild: false }]);
+  });
 });
+
+const always = () => true;
 
 describe('periodic restart', () => {
   it('restarts 1200 s after start and every 1200 s after, once the store has written everything', async () => {
     const fx = await storeWith({});
     const restarts: number[] = [];
     const start = Date.now();
-    schedulePeriodicRestart({ store: fx.store, restart: () => restarts.push(Date.now() - start) });
+    schedulePeriodicRestart({ store: fx.store, quiet: always, restart: () => restarts.push(Date.now() - start) });
     await vi.advanceTimersByTimeAsync(RESTART_EVERY_MS - 1);
     expect(restarts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -169,7 +193,7 @@ describe('periodic restart', () => {
     let release!: () => void;
     const flushed = new Promise<void>((r) => (release = r));
     const restarts: string[] = [];
-    schedulePeriodicRestart({ store: { flushed: () => flushed }, restart: () => restarts.push('restart') });
+    schedulePeriodicRestart({ store: { flushed: () => flushed }, quiet: always, restart: () => restarts.push('restart') });
     await vi.advanceTimersByTimeAsync(RESTART_EVERY_MS);
     expect(restarts).toEqual([]);
     release();
@@ -177,12 +201,110 @@ describe('periodic restart', () => {
     expect(restarts).toEqual(['restart']);
   });
 
-  it('can be stopped', async () => {
+  it('can be stopped, also while a due restart waits for a quiet moment', async () => {
     const fx = await storeWith({});
     const restarts: string[] = [];
-    const stop = schedulePeriodicRestart({ store: fx.store, restart: () => restarts.push('restart') });
+    const stop = schedulePeriodicRestart({ store: fx.store, quiet: always, restart: () => restarts.push('restart') });
     stop();
     await vi.advanceTimersByTimeAsync(3 * RESTART_EVERY_MS);
+    let quiet = false;
+    const stopWaiting = schedulePeriodicRestart({ store: fx.store, quiet: () => quiet, restart: () => restarts.push('restart') });
+    await vi.advanceTimersByTimeAsync(RESTART_EVERY_MS + 3 * QUIET_CHECK_MS);
+    stopWaiting();
+    quiet = true;
+    await vi.advanceTimersByTimeAsync(3 * RESTART_EVERY_MS);
     expect(restarts).toEqual([]);
+  });
+});
+
+describe('periodic restart at a quiet moment', () => {
+  /** The client's signals, quiet at first: home shown, nothing open, nothing on its way. */
+  async function client() {
+    const fx = await storeWith({});
+    const busy = createBusy();
+    const sig = { requests: 0, dialogs: 0, overlay: false, typing: false, state: 'app.home' as string | undefined };
+    const quiet = quietMoment({
+      busy,
+      onTheWay: () => sig.requests,
+      dialogsOpen: () => sig.dialogs,
+      shownState: () => sig.state,
+      page: { overlayOpen: () => sig.overlay, typing: () => sig.typing },
+    });
+    const start = Date.now();
+    const restarts: number[] = [];
+    schedulePeriodicRestart({ store: fx.store, quiet, restart: () => restarts.push(Date.now() - start) });
+    return { busy, sig, restarts, elapsed: () => Date.now() - start };
+  }
+  type Client = Awaited<ReturnType<typeof client>>;
+
+  it.each<[string, (c: Client) => void, (c: Client) => void]>([
+    ['the busy overlay (the payment wait)', (c) => c.busy.show(), (c) => c.busy.hide()],
+    ['a request on its way (the payment reply)', (c) => (c.sig.requests = 1), (c) => (c.sig.requests = 0)],
+    ['an upload and a download on their way', (c) => (c.sig.requests = 2), (c) => (c.sig.requests = 0)],
+    ['a dialog asked for', (c) => (c.sig.dialogs = 1), (c) => (c.sig.dialogs = 0)],
+    ['a pop-up or modal over the page', (c) => (c.sig.overlay = true), (c) => (c.sig.overlay = false)],
+    ['typed values on the sign-in screen', (c) => ((c.sig.state = 'login'), (c.sig.typing = true)), (c) => (c.sig.typing = false)],
+    ['a form screen', (c) => (c.sig.state = 'orderentry'), (c) => (c.sig.state = 'orderlist')],
+    ['an order detail', (c) => (c.sig.state = 'orderinfo'), (c) => (c.sig.state = 'orderhistory')],
+    ['no screen shown yet', (c) => (c.sig.state = undefined), (c) => (c.sig.state = 'login')],
+  ])('%s delays it; it comes at the first quiet moment, once', async (_, busy, done) => {
+    const c = await client();
+    busy(c);
+    await vi.advanceTimersByTimeAsync(RESTART_EVERY_MS + 60_000);
+    expect(c.restarts).toEqual([]);
+    done(c);
+    const quietFrom = c.elapsed();
+    await vi.advanceTimersByTimeAsync(QUIET_CHECK_MS);
+    expect(c.restarts).toHaveLength(1);
+    expect(c.restarts[0] - quietFrom).toBeLessThanOrEqual(QUIET_CHECK_MS);
+    // Only once for the periods it waited through; the next one is a full period later.
+    await vi.advanceTimersByTimeAsync(RESTART_EVERY_MS - QUIET_CHECK_MS);
+    expect(c.restarts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2 * QUIET_CHECK_MS);
+    expect(c.restarts).toHaveLength(2);
+  });
+
+  it('waits as long as one condition after another keeps the client busy', async () => {
+    const c = await client();
+    c.sig.overlay = true;
+    await vi.advanceTimersByTimeAsync(RESTART_EVERY_MS);
+    c.sig.overlay = false;
+    c.sig.requests = 1; // the pop-up's answer went out at once
+    await vi.advanceTimersByTimeAsync(QUIET_CHECK_MS);
+    c.sig.requests = 0;
+    c.busy.show();
+    await vi.advanceTimersByTimeAsync(5 * QUIET_CHECK_MS);
+    expect(c.restarts).toEqual([]);
+    c.busy.hide();
+    await vi.advanceTimersByTimeAsync(QUIET_CHECK_MS);
+    expect(c.restarts).toHaveLength(1);
+  });
+
+  it('a list or a start screen without typed values is quiet at once', async () => {
+    const c = await client();
+    c.sig.state = 'messagelist';
+    await vi.advanceTimersByTimeAsync(RESTART_EVERY_MS);
+    expect(c.restarts).toEqual([RESTART_EVERY_MS]);
+  });
+
+  it('work that began while the store was writing delays it again', async () => {
+    const busy = createBusy();
+    let release!: () => void;
+    const restarts: string[] = [];
+    schedulePeriodicRestart({
+      store: { flushed: () => new Promise<void>((r) => (release = r)) },
+      quiet: () => !busy.visible,
+      restart: () => restarts.push('restart'),
+    });
+    await vi.advanceTimersByTimeAsync(RESTART_EVERY_MS);
+    busy.show();
+    release();
+    await vi.advanceTimersByTimeAsync(10 * QUIET_CHECK_MS);
+    expect(restarts).toEqual([]);
+    busy.hide();
+    await vi.advanceTimersByTimeAsync(QUIET_CHECK_MS);
+    release();
+    await settle();
+    expect(restarts).toEqual(['restart']);
   });
 });

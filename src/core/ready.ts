@@ -22,9 +22,16 @@ export interface UpdateCheck {
   checkUpdate(form: 'startup' | 'screen'): Promise<void>;
 }
 
-/** Before the platform is ready: an opened notice shows the message screen with its text, whole. */
+/**
+ * Before the platform is ready: an opened notice shows the message screen with its text, whole.
+ * A notice with no text (or blanks only) has nothing to show and leads nowhere.
+ */
 export function subscribePushEvents(d: { push: PushClient; nav: Pick<Nav, 'goState'> }): void {
-  d.push.onOpened((notice) => d.nav.goState('message', { url: notice.alert }));
+  d.push.onOpened((notice) => {
+    const text: unknown = notice?.alert;
+    if (typeof text !== 'string' || text.trim() === '') return;
+    d.nav.goState('message', { url: text });
+  });
 }
 
 /** The hardware menu key's sheet; "检查更新" runs the check, "关于" does nothing. */
@@ -87,13 +94,39 @@ export function whenReady(d: ReadyDeps): void {
   d.subscribeNetwork(networkHandler(d));
 }
 
+/** How often a due restart looks again for a quiet moment. */
+export const QUIET_CHECK_MS = 2000;
+
+export interface RestartDeps {
+  store: Pick<AccountStore, 'flushed'>;
+  restart(): void;
+  /** True at a moment when starting over loses nothing the user is doing or waiting for. */
+  quiet(): boolean;
+}
+
 /**
  * Every 1200 s the client starts over: the restart drops the running state and runs start-up
- * again at the address shown. The account store's pending writes land first.
+ * again at the address shown. A due restart waits for a quiet moment, looking again every few
+ * seconds, and then happens once; the account store's pending writes land first.
  */
-export function schedulePeriodicRestart(d: { store: Pick<AccountStore, 'flushed'>; restart(): void }, everyMs = RESTART_EVERY_MS): () => void {
-  const timer = setInterval(() => {
-    void d.store.flushed().then(() => d.restart());
-  }, everyMs);
-  return () => clearInterval(timer);
+export function schedulePeriodicRestart(d: RestartDeps, everyMs = RESTART_EVERY_MS, checkMs = QUIET_CHECK_MS): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const later = (ms: number) => {
+    if (!stopped) timer = setTimeout(() => void attempt(), ms);
+  };
+  const attempt = async () => {
+    if (!d.quiet()) return later(checkMs);
+    await d.store.flushed();
+    // Something may have begun while the store was writing.
+    if (stopped) return;
+    if (!d.quiet()) return later(checkMs);
+    d.restart();
+    later(everyMs);
+  };
+  later(everyMs);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
 }

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './webView';
 
 export const EXIT_EVENT = 'veskar:exit';
 
 /** Leaves the client. A browser tab cannot close itself, so the web build announces the request. */
 export async function exitApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return;
@@ -17,7 +17,7 @@ export async function exitApp(): Promise<void> {
  * client. A listener of the App plugin turns it off; the plugin then fires the document's
  * "backbutton" event itself, which Ionic hands to the registered handlers (the back-key rule).
  */
-export async function holdHardwareBack(native = Capacitor.isNativePlatform()): Promise<void> {
+export async function holdHardwareBack(native = isNativePlatform()): Promise<void> {
   if (!native) return;
   const { App } = await import('@capacitor/app');
   // Nothing to do here: dispatching the event again would handle one press twice.
@@ -25,7 +25,7 @@ export async function holdHardwareBack(native = Capacitor.isNativePlatform()): P
 }
 
 /** Hides the keyboard's accessory bar and gives the status bar its default style (phones only). */
-export async function prepareChrome(native = Capacitor.isNativePlatform()): Promise<void> {
+export async function prepareChrome(native = isNativePlatform()): Promise<void> {
   if (!native) return;
   const [{ Keyboard }, { StatusBar, Style }] = await Promise.all([import('@capacitor/keyboard'), import('@capacitor/status-bar')]);
   // The accessory bar exists on iOS only; Android answers "not implemented".
@@ -43,9 +43,4 @@ export function onMenuKey(cb: () => void, target: EventTarget = document): () =>
   const listener = () => cb();
   target.addEventListener(MENU_KEY_EVENT, listener);
   return () => target.removeEventListener(MENU_KEY_EVENT, listener);
-}
-
-/** Starts the client again at the address it shows; the WebView reloads the same way. */
-export function reloadPage(): void {
-  window.location.reload();
 }

@@ -7,13 +7,12 @@ export interface MapLookupResult {
 
 export interface MapService {
   /**
-   * None when there is no map service (no fallback is then possible); a lookup that could not be
-   * made is a failed one, with the HTTP status or -1 when there was no usable answer.
+   * None when there is no map service or it cannot be reached: no answer at all, or a body that
+   * is not the service's answer (a JSON object with a status). An HTTP error is a failed lookup
+   * with the HTTP status.
    */
   ownPosition(): Promise<MapLookupResult | undefined>;
 }
-
-const NO_ANSWER = -1;
 
 /**
  * The map service's lookup over HTTP. The key travels as the service expects; the address
@@ -30,11 +29,13 @@ export function httpMapService(locateUrl: string, key: string, fetchFn: typeof f
         if (!res.ok) return { status: res.status };
         body = await res.json();
       } catch {
-        return { status: NO_ANSWER };
+        // Unreachable, or a page that is not the service's (a portal's login page, say).
+        return undefined;
       }
-      if (!body || typeof body !== 'object') return { status: NO_ANSWER };
+      if (!body || typeof body !== 'object') return undefined;
       const b = body as { status?: unknown; point?: { lng?: unknown; lat?: unknown } };
-      const status = typeof b.status === 'number' || typeof b.status === 'string' ? b.status : NO_ANSWER;
+      if (typeof b.status !== 'number' && typeof b.status !== 'string') return undefined;
+      const status = b.status;
       const lng = Number(b.point?.lng);
       const lat = Number(b.point?.lat);
       return Number(status) === 0 && Number.isFinite(lng) && Number.isFinite(lat) ? { status: 0, point: { lng, lat } } : { status };

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './webView';
 
 /** Reports each change of the phone's connection: true when it came back, false when it went. */
 export type NetworkListener = (online: boolean) => void;
@@ -16,7 +16,7 @@ export function watchWebNetwork(cb: NetworkListener, target: EventTarget = windo
 }
 
 export function watchNetwork(cb: NetworkListener): void {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativePlatform()) {
     watchWebNetwork(cb);
     return;
   }

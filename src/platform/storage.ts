@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './webView';
 import type { KeyValueStore } from './keyValue';
 
 // On the web the preferences store is the browser's local storage, under the same keys that
@@ -26,7 +26,7 @@ export function webPreferences(storage: Storage = window.localStorage): KeyValue
 
 // Plain device values ("IsTrace" and the like): the platform's preferences store.
 export async function preferencesStore(): Promise<KeyValueStore> {
-  if (!Capacitor.isNativePlatform()) return webPreferences();
+  if (!isNativePlatform()) return webPreferences();
   const { Preferences } = await import('@capacitor/preferences');
   return {
     async load(keys) {
@@ -49,7 +49,7 @@ export async function preferencesStore(): Promise<KeyValueStore> {
 // The account records carry password values and the token: on Android they go to the
 // Keystore-backed secure storage; the web build has only the preferences store.
 export async function protectedStore(): Promise<KeyValueStore> {
-  if (!Capacitor.isNativePlatform()) return preferencesStore();
+  if (!isNativePlatform()) return preferencesStore();
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   await SecureStorage.setKeyPrefix('veskar.');
   return {

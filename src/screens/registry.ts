@@ -1,10 +1,12 @@
 import type { Component } from 'vue';
+// The usual first screen is part of the first chunk: measured, that is quicker than its own chunk.
+import Login from './login/Login.vue';
 
 type Lazy = () => Promise<{ default: Component }>;
 
-/** Views of the states that this build has; each is its own lazily loaded chunk. */
+/** Views of the states that this build has; each but the sign-in screen is its own lazily loaded chunk. */
 export const SCREENS: Readonly<Record<string, Lazy>> = {
-  login: () => import('./login/Login.vue'),
+  login: async () => ({ default: Login }),
   forgetpwd: () => import('./login/ForgetPwd.vue'),
   tranlogin: () => import('./login/TranLogin.vue'),
   'app.home': () => import('./home/Home.vue'),

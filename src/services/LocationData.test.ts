@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
-import { plainDecimal, LocationData, MAP_HANDLER, MSG_LOOKUP_FAILED, MSG_NO_POSITION } from './LocationData';
-import {
-  fakeMap,
-  fakePosition,
-  fakeTransport,
-  held,
-  noConnection,
-  paramsOf,
-  recordingUi,
-  reply,
-  settle,
-  SITE,
-  status,
-  type Answer,
-  type FixAnswer,
-} from '../../tests/unit/fakes';
+import { plainDecimal, LocationData, MAP_HANDLER } from './LocationData';
+import { fakeMap, fakePosition, recordingUi, settle, type FixAnswer } from '../../tests/support/fakes';
+import { fakeServer, held, noConnection, paramsOf, reply, SITE, status, type Answer } from '../../tests/support/server';
 import type { MapLookupResult } from '../platform/mapService';
 
 const found = (formatted_address: string) => reply({ status: 0, result: { formatted_address } });
 
 function setup(fixes: FixAnswer[] = [], lookups: (MapLookupResult | undefined)[] = []) {
-  const t = fakeTransport();
+  const t = fakeServer();
   const state = createAppState(SITE);
   const ui = recordingUi();
   const position = fakePosition(...fixes);
@@ -35,8 +22,7 @@ describe('getLocation', () => {
     const s = setup();
     s.position.facility = false;
     await s.loc.refresh();
-    expect(s.ui.calls).toEqual([{ kind: 'messageBox', text: MSG_NO_POSITION }]);
-    expect(MSG_NO_POSITION).toBe('您浏览器不支持获取地理位置！');
+    expect(s.ui.calls).toEqual([{ kind: 'messageBox', text: '您浏览器不支持获取地理位置！' }]);
     expect(s.position.asked).toEqual([]);
     expect(s.map.lookups).toBe(0);
     expect(s.t.urls).toEqual([]);
@@ -173,10 +159,9 @@ describe('fallback to the map service', () => {
     await s.loc.refresh();
     expect(s.map.lookups).toBe(2);
     expect(s.ui.calls).toEqual([
-      { kind: 'messageBox', text: MSG_LOOKUP_FAILED + shown },
-      { kind: 'messageBox', text: MSG_LOOKUP_FAILED + shown },
+      { kind: 'messageBox', text: `获取当前位置失败，错误状态：${shown}` },
+      { kind: 'messageBox', text: `获取当前位置失败，错误状态：${shown}` },
     ]);
-    expect(MSG_LOOKUP_FAILED).toBe('获取当前位置失败，错误状态：');
     expect([s.state.coords, s.state.locationAddress]).toEqual(['1,1', '旧地址']);
     expect(s.t.urls).toEqual([]);
   });
@@ -200,4 +185,76 @@ describe('coordinates text', () => {
     [-2.5e-8, '-0.000000025'],
     [0, '0'],
   ])('%s is written %s', (n, text) => expect(plainDecimal(n)).toBe(text));
+});
+
+describe('position messages do not stack', () => {
+  const refused = (): MapLookupResult => ({ status: 2 });
+  const told = '获取当前位置失败，错误状态：2';
+
+  it('with the position refused, the polls try the lookup every time but tell its failure once', async () => {
+    const s = setup([], [refused(), refused(), refused(), refused()]);
+    await s.loc.refresh('poll');
+    await s.loc.refresh('poll');
+    await s.loc.refresh('poll');
+    expect(s.map.lookups).toBe(3);
+    expect(s.ui.texts('messageBox')).toEqual([told]);
+  });
+
+  it('a screen that asks anew, after the message was closed, has it told again', async () => {
+    const s = setup([], [refused(), refused(), refused(), refused()]);
+    await s.loc.refresh('screen');
+    await s.loc.refresh('poll');
+    await s.loc.refresh('screen');
+    await s.loc.refresh('poll');
+    expect(s.ui.texts('messageBox')).toEqual([told, told]);
+  });
+
+  it('while a message is open, no refresh puts up another one, not even a screen', async () => {
+    const s = setup([], [refused(), refused(), refused(), refused()]);
+    s.ui.holdMessageBoxes = true;
+    s.loc.getLocation('screen');
+    await settle();
+    s.loc.getLocation('poll');
+    s.loc.getLocation('screen');
+    await settle();
+    expect(s.map.lookups).toBe(3);
+    expect(s.ui.texts('messageBox')).toEqual([told]);
+    s.ui.dismiss();
+    await settle();
+    // The screen asked after the first message was told, so the next failure is told once more.
+    s.loc.getLocation('poll');
+    await settle();
+    expect(s.ui.texts('messageBox')).toEqual([told, told]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
+    ['no position facility', (s) => (s.position.facility = false), '您浏览器不支持获取地理位置！'],
+    ['a fix that cannot be read', (s) => s.position.answers.push(...Array.from({ length: 4 }, () => ({ raw: {} }))), 'longitude is not a number: undefined'],
+  ])('%s is told by the same rule', async (_, make, text) => {
+    const s = setup();
+    make(s);
+    await s.loc.refresh('screen');
+    await s.loc.refresh('poll');
+    await s.loc.refresh('poll');
+    expect(s.ui.texts('messageBox')).toEqual([text]);
+    await s.loc.refresh('screen');
+    expect(s.ui.texts('messageBox')).toEqual([text, text]);
+  });
+
+  it('a map service that gives no answer stays silent, also for a screen', async () => {
+    const s = setup([], [undefined, undefined]);
+    await s.loc.refresh('screen');
+    await s.loc.refresh('poll');
+    expect(s.map.lookups).toBe(2);
+    expect(s.ui.calls).toEqual([]);
+  });
+
+  it('a fix that arrives again after a told failure goes on as usual', async () => {
+    const s = setup([{ error: new Error('denied') }, { lng: 113.2, lat: 23.1 }], [refused()]);
+    s.t.answer(found('广州市越秀区'));
+    await s.loc.refresh('screen');
+    await s.loc.refresh('poll');
+    expect(s.ui.texts('messageBox')).toEqual([told]);
+    expect([s.state.coords, s.state.locationAddress]).toEqual(['113.2,23.1', '广州市越秀区']);
+  });
 });

@@ -38,22 +38,28 @@ export function plainDecimal(n: number): string {
   return /e/i.test(t) ? n.toFixed(20).replace(/\.?0+$/, '') : t;
 }
 
+/** Who asked for a refresh: a screen (its entry) or a timer that repeats it (the 60-second polls). */
+export type Asker = 'screen' | 'poll';
+
 /** Keeps the phone's coordinates and address text in the app state. */
 export class LocationData {
+  /** A position message is on the screen. */
+  private messageOpen = false;
+  /** A position message was shown since a screen last asked; the polls then stay silent. */
+  private toldSinceScreenAsked = false;
+
   constructor(private readonly d: LocationDeps) {}
 
   /** Starts a refresh and returns at once; the values change when the answers arrive. */
-  getLocation(): void {
-    void this.refresh();
+  getLocation(by: Asker = 'screen'): void {
+    void this.refresh(by);
   }
 
   /** The same refresh, awaitable (tests and callers that need to know when it ended). */
-  async refresh(): Promise<void> {
-    const { position, ui } = this.d;
-    if (!position.available()) {
-      await ui.messageBox(MSG_NO_POSITION);
-      return;
-    }
+  async refresh(by: Asker = 'screen'): Promise<void> {
+    if (by === 'screen') this.toldSinceScreenAsked = false;
+    const { position } = this.d;
+    if (!position.available()) return this.tell(MSG_NO_POSITION);
     let fix;
     try {
       fix = await position.current({ enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 });
@@ -64,20 +70,35 @@ export class LocationData {
     try {
       ({ lng, lat } = readCoords(fix));
     } catch (e) {
-      await ui.messageBox(e instanceof Error ? e.message : String(e));
-      return;
+      return this.tell(e instanceof Error ? e.message : String(e));
     }
     await this.getLocationAddress(lng, lat);
   }
 
   private async fallback(): Promise<void> {
+    // No answer from the map service at all: it cannot be reached, and that is not told.
     const result = await this.d.map.ownPosition();
     if (!result) return;
     if (Number(result.status) === 0 && result.point) {
       await this.getLocationAddress(result.point.lng, result.point.lat);
       return;
     }
-    await this.d.ui.messageBox(MSG_LOOKUP_FAILED + String(result.status));
+    await this.tell(MSG_LOOKUP_FAILED + String(result.status));
+  }
+
+  /**
+   * A failing refresh repeats every minute on a phone that refuses its position: one message at
+   * a time, and another only after a screen has asked again, never for the polls alone.
+   */
+  private async tell(text: string): Promise<void> {
+    if (this.messageOpen || this.toldSinceScreenAsked) return;
+    this.messageOpen = true;
+    this.toldSinceScreenAsked = true;
+    try {
+      await this.d.ui.messageBox(text);
+    } finally {
+      this.messageOpen = false;
+    }
   }
 
   /** Stores the coordinates text, then asks the server's map handler for the address text. */

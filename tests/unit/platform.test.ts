@@ -37,21 +37,21 @@ describe('httpMapService', () => {
     ['success without a usable point', { status: 0, point: { lng: 'x', lat: 1 } }, { status: 0 }],
     ['an error status', { status: 12, point: { lng: 1, lat: 2 } }, { status: 12 }],
     ['a text status', { status: 'TIMEOUT' }, { status: 'TIMEOUT' }],
-    ['no status', { point: { lng: 1, lat: 2 } }, { status: -1 }],
-    ['a body that is not an object', 'ok', { status: -1 }],
-    ['null', null, { status: -1 }],
+    ['no status: not the service\'s answer', { point: { lng: 1, lat: 2 } }, undefined],
+    ['a body that is not an object', 'ok', undefined],
+    ['null', null, undefined],
   ])('%s', async (_, body, expected) => {
     await expect(httpMapService('http://m.test/l', 'k', answering(body)).ownPosition()).resolves.toEqual(expected);
   });
 
-  it('a lookup that gets no usable answer is a failed one: the HTTP status, or -1', async () => {
+  it('no answer, or a body that is not JSON, is a service out of reach; an HTTP error is a failed lookup', async () => {
     const down = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof fetch;
     const garbled = vi.fn(async () => ({ ok: true, status: 200, json: async () => JSON.parse('<html>') })) as unknown as typeof fetch;
     const refused = vi.fn(async () => ({ ok: false, status: 502, json: async () => ({ status: 0, point: { lng: 1, lat: 2 } }) })) as unknown as typeof fetch;
-    await expect(httpMapService('http://m.test/l', 'k', down).ownPosition()).resolves.toEqual({ status: -1 });
-    await expect(httpMapService('http://m.test/l', 'k', garbled).ownPosition()).resolves.toEqual({ status: -1 });
+    await expect(httpMapService('http://m.test/l', 'k', down).ownPosition()).resolves.toBeUndefined();
+    await expect(httpMapService('http://m.test/l', 'k', garbled).ownPosition()).resolves.toBeUndefined();
     await expect(httpMapService('http://m.test/l', 'k', refused).ownPosition()).resolves.toEqual({ status: 502 });
   });
 });

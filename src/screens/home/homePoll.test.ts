@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '@/core/gateway';
 import { STAT_HANDLER, CommentData } from '@/services/CommentData';
-import { KINDS, paramsOf, session, settle, type Stored } from '../testing/fakes';
+import { session, settle, type Stored } from '../../../tests/support/fakes';
+import { KINDS } from '../../../tests/support/fixtures';
+import { held, noConnection, paramsOf, reply } from '../../../tests/support/server';
 import { HomePoll, POLL_MS } from './homePoll';
 
 async function setup(stored: Stored = KINDS.supplier) {
@@ -13,7 +14,7 @@ async function setup(stored: Stored = KINDS.supplier) {
   return { ...s, location, poll, stats };
 }
 
-const ok = (over: Record<string, unknown> = {}): Reply => ({ msg: 'ok', order: 0, comment: 0, heart: 'ok', ...over });
+const ok = (over: Record<string, unknown> = {}) => reply({ msg: 'ok', order: 0, comment: 0, heart: 'ok', ...over });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -21,7 +22,7 @@ afterEach(() => vi.useRealTimers());
 describe('home poll: timing', () => {
   it('keeps the badges hidden for the first 60 s, whatever the server holds', async () => {
     const t = await setup();
-    t.server.answer(() => ok({ order: 5, comment: 2 }));
+    t.server.respond(() => ok({ order: 5, comment: 2 }));
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS - 1);
     expect(t.stats()).toHaveLength(0);
@@ -36,16 +37,16 @@ describe('home poll: timing', () => {
 
   it('runs every 60 s with a position refresh each time, however the screens change', async () => {
     const t = await setup();
-    t.server.answer(() => ok());
+    t.server.respond(() => ok());
     t.poll.start();
     await vi.advanceTimersByTimeAsync(3 * POLL_MS);
     expect(t.stats()).toHaveLength(3);
-    expect(t.location.getLocation).toHaveBeenCalledTimes(3);
+    expect(t.location.getLocation.mock.calls).toEqual([['poll'], ['poll'], ['poll']]);
   });
 
   it('exists once: three starts leave one poll, whose first run is a full period after the last start', async () => {
     const t = await setup();
-    t.server.answer(() => ok());
+    t.server.respond(() => ok());
     t.poll.start();
     await vi.advanceTimersByTimeAsync(30_000);
     t.poll.start();
@@ -85,31 +86,50 @@ describe('home poll: request', () => {
     const t = await setup(KINDS.adminOnly);
     t.poll.start();
     await vi.advanceTimersByTimeAsync(2 * POLL_MS);
-    expect(t.server.requests).toHaveLength(0);
+    expect(t.server.requests()).toHaveLength(0);
     expect(t.location.getLocation).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('home poll: reply', () => {
-  it('a count of 0 leaves the badge as it was', async () => {
+  it('a count of 0 clears the badge once the work is done; a new count shows again', async () => {
     const t = await setup();
-    const replies = [ok({ order: 5, comment: 3 }), ok({ order: 0, comment: '0' }), ok({ order: '7' })];
-    t.server.answer(() => replies.shift());
+    const replies = [ok({ order: 5, comment: 3 }), ok({ order: 0, comment: '0' }), ok({ order: '7', comment: 0 })];
+    t.server.respond(() => replies.shift() ?? noConnection());
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await settle();
     expect(t.poll.badges).toEqual({ ordernum: '5', commnum: '3' });
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await settle();
-    expect(t.poll.badges).toEqual({ ordernum: '5', commnum: '3' });
+    expect(t.poll.badges).toEqual({ ordernum: '0', commnum: '0' });
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await settle();
-    expect(t.poll.badges).toEqual({ ordernum: '7', commnum: '3' });
+    expect(t.poll.badges).toEqual({ ordernum: '7', commnum: '0' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['0', 0, '0'],
+    ['"0"', '0', '0'],
+    ['-1', -1, '0'],
+    ['"12"', '12', '12'],
+    ['none', undefined, '4'],
+    ['""', '', '4'],
+    ['"许多"', '许多', '4'],
+    ['null', null, '4'],
+  ])('after a badge of 4, an order count of %s leaves it at %s', async (_, order, shown) => {
+    const t = await setup();
+    const replies = [ok({ order: 4 }), ok({ order })];
+    t.server.respond(() => replies.shift() ?? noConnection());
+    t.poll.start();
+    await vi.advanceTimersByTimeAsync(2 * POLL_MS);
+    await settle();
+    expect(t.poll.badges.ordernum).toBe(shown);
   });
 
   it('a new start clears the badges', async () => {
     const t = await setup();
-    t.server.answer(() => ok({ order: 5 }));
+    t.server.respond(() => ok({ order: 5 }));
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await settle();
@@ -124,7 +144,7 @@ describe('home poll: reply', () => {
     ['heart of another text', 'relogin'],
   ])('%s ends the sign-in at once', async (_, heart) => {
     const t = await setup(KINDS.adminForSupplier);
-    t.server.answer(() => ok({ heart, order: 2 }));
+    t.server.respond(() => ok({ heart, order: 2 }));
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await settle();
@@ -141,7 +161,7 @@ describe('home poll: reply', () => {
 
   it('heart "ok" keeps the sign-in', async () => {
     const t = await setup();
-    t.server.answer(() => ok());
+    t.server.respond(() => ok());
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await settle();
@@ -151,11 +171,11 @@ describe('home poll: reply', () => {
   });
 
   it.each([
-    ['another msg', { msg: '参数错误', order: 4, heart: 1 }],
-    ['a transport failure', undefined],
-  ])('%s changes nothing', async (_, reply) => {
+    ['another msg', reply({ msg: '参数错误', order: 4, heart: 1 })],
+    ['a transport failure', noConnection()],
+  ])('%s changes nothing', async (_, answer) => {
     const t = await setup();
-    t.server.answer(() => reply);
+    t.server.respond(() => answer);
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await settle();
@@ -167,12 +187,12 @@ describe('home poll: reply', () => {
 
   it('a reply of a poll replaced meanwhile leaves the badges alone, but its heartbeat still counts', async () => {
     const t = await setup();
-    let release: (r: Reply) => void = () => {};
-    t.server.answer(() => new Promise<Reply>((r) => (release = r)));
+    const later = held();
+    t.server.respond(() => later.answer);
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     t.poll.start(); // home shown again while the reply is out
-    release(ok({ order: 8, heart: 1 }));
+    later.release(ok({ order: 8, heart: 1 }));
     await settle();
     expect(t.poll.badges).toEqual({ ordernum: '0', commnum: '0' });
     expect(t.state.heart).toBe(1);
@@ -182,12 +202,12 @@ describe('home poll: reply', () => {
 
   it('a reply sent with the token of an earlier sign-in changes nothing for the new one', async () => {
     const t = await setup();
-    let release: (r: Reply) => void = () => {};
-    t.server.answer(() => new Promise<Reply>((r) => (release = r)));
+    const later = held();
+    t.server.respond(() => later.answer);
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     t.store.set('token', 'a-newer-token'); // signed in again while the reply was out
-    release(ok({ heart: 1, order: 3 }));
+    later.release(ok({ heart: 1, order: 3 }));
     await settle();
     expect([t.state.heart, t.store.isLogin(), t.poll.badges.ordernum]).toEqual(['', true, '0']);
     expect(t.nav.calls).toEqual([]);
@@ -195,12 +215,12 @@ describe('home poll: reply', () => {
 
   it('a reply that arrives after sign-out changes nothing', async () => {
     const t = await setup();
-    let release: (r: Reply) => void = () => {};
-    t.server.answer(() => new Promise<Reply>((r) => (release = r)));
+    const later = held();
+    t.server.respond(() => later.answer);
     t.poll.start();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     t.store.remove('user', 'account', 'token');
-    release(ok({ heart: 1 }));
+    later.release(ok({ heart: 1 }));
     await settle();
     expect(t.state.heart).toBe('');
     expect(t.nav.calls).toEqual([]);

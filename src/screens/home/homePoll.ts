@@ -23,6 +23,13 @@ export interface Badges {
 
 const count = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN);
 
+/** A count above 0 is shown as the server wrote it; 0 (or less) clears the badge; no count leaves it. */
+function badgeText(v: unknown, was: string): string {
+  const n = count(v);
+  if (!Number.isFinite(n) || (typeof v === 'string' && v.trim() === '')) return was;
+  return n > 0 ? String(v) : '0';
+}
+
 /**
  * The client's 60-second stat poll. It outlives the home screen (its heartbeat test applies
  * on every screen), so the badges live here and the home view only binds to them.
@@ -55,7 +62,8 @@ export class HomePoll {
 
   private async run(gen: number): Promise<void> {
     const { auth, commentData, location, state } = this.d;
-    location.getLocation();
+    // Asked by the poll: a position message already told is not told again every minute.
+    location.getLocation('poll');
     const user = auth.getUser();
     if (!user) return;
     const admin = auth.getAdmin();
@@ -66,8 +74,8 @@ export class HomePoll {
     if (!reply || reply.msg !== 'ok' || !auth.getUser() || this.d.store.getToken() !== token) return;
     // Badges start afresh with each poll; a reply of a replaced one leaves them alone.
     if (gen === this.generation) {
-      if (count(reply.order) > 0) this.badges.ordernum = String(reply.order);
-      if (count(reply.comment) > 0) this.badges.commnum = String(reply.comment);
+      this.badges.ordernum = badgeText(reply.order, this.badges.ordernum);
+      this.badges.commnum = badgeText(reply.comment, this.badges.commnum);
     }
     const heart = typeof reply.heart === 'string' || typeof reply.heart === 'number' ? reply.heart : '';
     state.heart = heart;
