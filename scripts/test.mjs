@@ -31,9 +31,10 @@ if (v) {
   if (vitestStatus !== 0 && !v.numFailedTests) broken = true;
 } else broken = true;
 
-// Type checks, then the client the browser suite runs against.
+// Type checks and lint (the layer rules among it), then the client the browser suite runs against.
 if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']) !== 0) broken = true;
 if (run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']) !== 0) broken = true;
+if (run('npm', ['run', '--silent', 'lint']) !== 0) broken = true;
 if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) broken = true;
 
 if (existsSync('dist/index.html')) {
