@@ -19,6 +19,7 @@ import type { PasswordPopup } from './components/passwordPopup';
 import type { PicUpLoad } from './services/PicUpLoad';
 import type { UpLoad } from './services/UpLoad';
 import type { OrderData } from './services/OrderData';
+import type { TrackSwitch } from './services/TrackSwitch';
 import type { Deferred } from './core/lazy';
 
 /** Everything a screen may use, wired once at start. */
@@ -50,6 +51,8 @@ export interface AppContext {
   values: KeyValueStore;
   /** The phone's track reporting; one for the whole client. */
   track: TrackService;
+  /** The order detail's track switch ("IsTrace" and the reporting for the member). */
+  trackSwitch: TrackSwitch;
   /** Order photos and the order video; one for the whole client. */
   picUpLoad: Pick<Deferred<PicUpLoad>, 'showImageUploadChoices' | 'showVideoUploadChoices'>;
   /** The live-pig orders; loaded with the first order screen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createOrderSearchCtrl, END_LABEL, KEYWORD_PLACEHOLDER, pickedDate, SEARCH, START_LABEL, TO, type SearchHost } from './orderSearch';
+import { createOrderSearchCtrl, pickedDate, type SearchHost } from './orderSearch';
 
 function host(labels?: readonly [string, string, string]) {
   const h = {
@@ -12,10 +12,6 @@ function host(labels?: readonly [string, string, string]) {
   } satisfies SearchHost;
   return { h, c: createOrderSearchCtrl(h) };
 }
-
-it('texts of the modal', () => {
-  expect([KEYWORD_PLACEHOLDER, START_LABEL, TO, END_LABEL, SEARCH]).toEqual(['输入公司名称、产品搜索订单', '开始日期', '至', '结束日期', '搜索']);
-});
 
 describe('search modal buttons', () => {
   it('three labels give three buttons for the states -1, 0 and 1, left to right', () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PasswordAsk, PasswordQuestion } from '@/services/prompt';
+import type { PasswordAsk, PasswordQuestion } from '@/core/ports';
 
 export interface PasswordPopupState {
   open: boolean;

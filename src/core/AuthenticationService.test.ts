@@ -11,31 +11,12 @@ import {
   MSG_NOT_APPROVED,
   MSG_TOO_MANY,
 } from './AuthenticationService';
-import {
-  ACCOUNT,
-  ADMIN,
-  fakeNav,
-  fakePush,
-  fakeTransport,
-  held,
-  MEAT_STALL,
-  MEMBER,
-  noConnection,
-  paramsOf,
-  recordingUi,
-  reply,
-  SECOND_LEVEL,
-  SITE,
-  status,
-  storeWith,
-  USERLIST,
-  type Answer,
-  type NavCall,
-  type Stored,
-} from '../../tests/unit/fakes';
+import { fakeNav, fakePush, recordingUi, storeWith, type NavCall, type Stored } from '../../tests/support/fakes';
+import { ACCOUNT, ADMIN, MEAT_STALL, MEMBER, SECOND_LEVEL, USERLIST } from '../../tests/support/fixtures';
+import { fakeServer, held, noConnection, paramsOf, reply, SITE, status, type Answer } from '../../tests/support/server';
 
 async function setup(stored: Stored = {}) {
-  const t = fakeTransport();
+  const t = fakeServer();
   const fx = await storeWith(stored);
   const state = createAppState(SITE);
   const ui = recordingUi();
@@ -56,13 +37,13 @@ describe('login request', () => {
     s.state.coords = '113.75,23.02';
     s.state.locationAddress = '广东省东莞市南城区';
     s.t.answer(reply({ msg: '密码错误' }));
-    await s.auth.login('13800000007', 'p&w=d #1', '8765');
+    await s.auth.login('13800000001', 'p&w=d #1', '8765');
     const [url] = s.t.requests();
     expect(url.origin + url.pathname).toBe(SITE + MEMBER_HANDLER);
     expect(paramsOf(url)).toEqual([
       ['callback', 'JSON_CALLBACK'],
       ['act', 'login'],
-      ['name', '13800000007'],
+      ['name', '13800000001'],
       ['pwd', 'p&w=d #1'],
       ['code', '8765'],
       ['registrationID', 'rid-42'],
@@ -75,11 +56,11 @@ describe('login request', () => {
   it('sends registrationID, code, coords and address empty when none is known', async () => {
     const s = await setup();
     s.t.answer(reply({ msg: 'x' }));
-    await s.auth.login('13800000007', 'pw', '');
+    await s.auth.login('13800000001', 'pw', '');
     expect(paramsOf(s.t.urls[0])).toEqual([
       ['callback', 'JSON_CALLBACK'],
       ['act', 'login'],
-      ['name', '13800000007'],
+      ['name', '13800000001'],
       ['pwd', 'pw'],
       ['code', ''],
       ['registrationID', ''],
@@ -107,7 +88,7 @@ describe('login request', () => {
     for (const answer of [noConnection(), status(500), reply({ msg: 'ok', token: 'TOKEN-XYZ', account: { ...ACCOUNT, user: MEMBER } })]) {
       const s = await setup();
       s.t.answer(answer);
-      await s.auth.login('13800000007', 'PASSWORD-XYZ', '');
+      await s.auth.login('13800000001', 'PASSWORD-XYZ', '');
     }
     const logged = JSON.stringify(spies.flatMap((sp) => sp.mock.calls));
     expect(logged).not.toContain('PASSWORD-XYZ');
@@ -155,7 +136,7 @@ describe('login reply', () => {
   ])('$name', async ({ answer, writes, alerts, nav, pushed }) => {
     const s = await setup({ registrationID: 'rid' });
     s.t.answer(answer);
-    await s.auth.login('13800000007', 'pw', '');
+    await s.auth.login('13800000001', 'pw', '');
     await s.store.flushed();
     expect(s.writes).toEqual(writes);
     expect(s.ui.calls).toEqual(alerts.map((text) => ({ kind: 'alert', text })));
@@ -169,7 +150,7 @@ describe('login reply', () => {
     const s = await setup();
     const account = { ...ACCOUNT, user: MEMBER };
     s.t.answer(reply({ msg: 'ok', token: 'tok-m', account }));
-    await s.auth.login('13800000007', 'pw', '');
+    await s.auth.login('13800000001', 'pw', '');
     expect(s.store.getUser()).toEqual(MEMBER);
     expect(s.store.getAccount()).toEqual(account);
     expect(s.store.getToken()).toBe('tok-m');
@@ -181,7 +162,7 @@ describe('login reply', () => {
   it('an administrator sign-in stores the administrator, the user list and the token', async () => {
     const s = await setup();
     s.t.answer(reply({ msg: 'admin', token: 'tok-a', user: ADMIN, userlist: USERLIST }));
-    await s.auth.login('admin09', 'pw', '');
+    await s.auth.login('admin01', 'pw', '');
     expect(s.store.getAdmin()).toEqual(ADMIN);
     expect(s.store.getUserList()).toEqual(USERLIST);
     expect(s.store.getToken()).toBe('tok-a');
@@ -204,7 +185,7 @@ describe('login reply', () => {
   ])('a token that is %s is stored as %j and sign-in completes', async (_, token, stored) => {
     const s = await setup();
     s.t.answer(reply({ msg: 'ok', token, account: { ...ACCOUNT, user: { ...MEMBER, UserId: { toString: 1 } } } }));
-    await expect(s.auth.login('13800000007', 'pw', '')).resolves.toBeUndefined();
+    await expect(s.auth.login('13800000001', 'pw', '')).resolves.toBeUndefined();
     expect(s.store.getToken()).toBe(stored);
     expect(s.store.getAccount()).toBeDefined();
     expect(s.nav.calls).toHaveLength(1);
@@ -225,7 +206,7 @@ describe('login reply', () => {
     const s = await setup();
     s.push.failAliasWith = error;
     s.t.answer(reply({ msg: 'ok', token: 'tok-m', account: { ...ACCOUNT, user: MEMBER } }));
-    await s.auth.login('13800000007', 'pw', '');
+    await s.auth.login('13800000001', 'pw', '');
     expect(s.ui.texts('alert')).toEqual([text]);
     expect(s.store.getUser()).toEqual(MEMBER);
     expect(s.nav.calls).toEqual([{ goState: 'app.home', params: {}, rebuild: false }]);
@@ -236,7 +217,7 @@ describe('login reply', () => {
     s.ui.answerConfirm(true);
     await s.auth.logout();
     s.t.answer(reply({ msg: 'x' }));
-    await s.auth.login('13800000007', 'pw', '');
+    await s.auth.login('13800000001', 'pw', '');
     expect(new URL(s.t.urls[0]).searchParams.get('registrationID')).toBe('rid-7');
   });
 });

@@ -5,21 +5,9 @@ import { AuthenticationService } from './AuthenticationService';
 import { ConfigService } from './ConfigService';
 import { CommentData } from '../services/CommentData';
 import { OrderData } from '../services/OrderData';
-import {
-  body,
-  fakeNav,
-  fakePush,
-  fakeTransport,
-  MEMBER,
-  noConnection,
-  recordingUi,
-  reply,
-  SITE,
-  status,
-  storeWith,
-  type Answer,
-  type Stored,
-} from '../../tests/unit/fakes';
+import { fakeNav, fakePush, recordingUi, storeWith, type Stored } from '../../tests/support/fakes';
+import { MEMBER } from '../../tests/support/fixtures';
+import { body, fakeServer, noConnection, reply, SITE, status, type Answer } from '../../tests/support/server';
 
 describe('ConfigService', () => {
   it.each<[string, Stored, ((store: AccountStore) => void) | undefined, [before: string, after: string]]>([
@@ -29,7 +17,7 @@ describe('ConfigService', () => {
     ['a token removed at sign-out', { token: 'tok-old' }, (s) => s.remove('token'), ['tok-old', '']],
   ])('getToken with %s: read before and after', async (_, stored, change, expected) => {
     const { store } = await storeWith(stored);
-    const config = new ConfigService(createAppState(SITE), store, fakeTransport().gateway);
+    const config = new ConfigService(createAppState(SITE), store, fakeServer().gateway);
     const before = config.getToken();
     change?.(store);
     expect([before, config.getToken()]).toEqual(expected);
@@ -38,7 +26,7 @@ describe('ConfigService', () => {
   it('getHost follows a changed site URL', async () => {
     const { store } = await storeWith();
     const state = createAppState(SITE);
-    const config = new ConfigService(state, store, fakeTransport().gateway);
+    const config = new ConfigService(state, store, fakeServer().gateway);
     expect(config.getHost()).toBe(SITE);
     state.siteurl = 'https://other.test';
     expect(config.getHost()).toBe('https://other.test');
@@ -50,7 +38,7 @@ describe('ConfigService', () => {
     ['HTTP 500', status(500), undefined],
     ['a body that does not unwrap', body('<html>busy</html>'), undefined],
   ])('getJsonp sends the address unchanged and hands back %s as %j', async (_, answer, expected) => {
-    const t = fakeTransport().answer(answer);
+    const t = fakeServer().answer(answer);
     const { store } = await storeWith();
     const config = new ConfigService(createAppState(SITE), store, t.gateway);
     const address = `${SITE}/waphandle/optorderhandler.ashx?callback=JSON_CALLBACK&types=conf&pass=a%26b%3Dc`;
@@ -63,7 +51,7 @@ describe('requests that carry the token take it from the config they are given',
   // The config reads another store than the service's own, so a request that went around it
   // would send the wrong token.
   async function setup() {
-    const t = fakeTransport();
+    const t = fakeServer();
     const { store } = await storeWith({ user: MEMBER, token: 'store-tok' });
     const { store: configStore } = await storeWith({ token: 'config-tok' });
     const state = createAppState(SITE);
@@ -89,8 +77,8 @@ describe('requests that carry the token take it from the config they are given',
   });
 
   it('the order payment goes out through the config, not the service gateway', async () => {
-    const own = fakeTransport();
-    const viaConfig = fakeTransport().answer(reply({ msg: '支付成功|ok' }));
+    const own = fakeServer();
+    const viaConfig = fakeServer().answer(reply({ msg: '支付成功|ok' }));
     const { store } = await storeWith({ user: MEMBER });
     const state = createAppState(SITE);
     const config = new ConfigService(state, store, viaConfig.gateway);

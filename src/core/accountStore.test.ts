@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountStore, SESSION_KEYS, type AccountKind } from './accountStore';
 import type { KeyValueStore } from '../platform/keyValue';
-import { ACCOUNT, ADMIN, MEAT_STALL, MEMBER, storeWith, USERLIST, type Stored } from '../../tests/unit/fakes';
+import { storeWith, type Stored } from '../../tests/support/fakes';
+import { ACCOUNT, ADMIN, MEAT_STALL, MEMBER, USERLIST } from '../../tests/support/fixtures';
 
 /** A backing store whose writes finish later the earlier they were started (worst case for ordering). */
 function slowStore(initial: Record<string, string> = {}) {

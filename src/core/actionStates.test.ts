@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createAppState } from './appState';
 import { buildRoutes, installActionStates, installGuard } from './router';
-import { ACCOUNT, MEMBER, storeWith, type Stored } from '../../tests/unit/fakes';
+import { storeWith, type Stored } from '../../tests/support/fakes';
+import { ACCOUNT, MEMBER } from '../../tests/support/fixtures';
 
 const view = (name: string) => () => Promise.resolve({ default: defineComponent({ name, render: () => h('div', name) }) });
 

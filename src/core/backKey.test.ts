@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACK_KEY_PRIORITY, createBackKeyRule, EXIT_TOAST, installBackKey } from './backKey';
-import { fakeNav, recordingUi } from '../../tests/unit/fakes';
+import { fakeNav, recordingUi } from '../../tests/support/fakes';
 
 function setup(at: string, history = false) {
   const nav = fakeNav(at, history);

@@ -6,7 +6,8 @@ import { createAppState } from './appState';
 import { routeGuard } from './guard';
 import { buildRoutes, FALLBACK_ROUTE, installGuard } from './router';
 import { SCREEN_MAP } from './screenMap';
-import { ACCOUNT, ADMIN, MEAT_STALL, MEMBER, SECOND_LEVEL, storeWith, USERLIST, type Stored } from '../../tests/unit/fakes';
+import { storeWith, type Stored } from '../../tests/support/fakes';
+import { ACCOUNT, ADMIN, MEAT_STALL, MEMBER, SECOND_LEVEL, USERLIST } from '../../tests/support/fixtures';
 
 const signedOut: AccountKind = { kind: 'signedOut' };
 const member: AccountKind = { kind: 'member' };

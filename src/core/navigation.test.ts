@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 import { createAppState } from './appState';
 import { createNav } from './ionicNav';
 import { BoundNav } from './navigation';
-import { fakeNav } from '../../tests/unit/fakes';
+import { fakeNav } from '../../tests/support/fakes';
 
 describe('BoundNav', () => {
   it('refuses to navigate before the view binds the real navigation', () => {

@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue';
 export interface GoOptions {
   root?: boolean;
   back?: boolean;
@@ -44,3 +45,6 @@ export class BoundNav implements Nav {
     return this.n.current();
   }
 }
+
+/** How view pieces below the root view reach the navigation (provided by App.vue). */
+export const NAV: InjectionKey<Nav> = Symbol('nav');

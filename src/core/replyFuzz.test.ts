@@ -5,18 +5,8 @@ import { toRaw } from 'vue';
 import { createAppState } from './appState';
 import { AuthenticationService, MSG_FROZEN, MSG_NOT_APPROVED, MSG_TOO_MANY } from './AuthenticationService';
 import { unwrap } from './gateway';
-import {
-  body,
-  fakeNav,
-  fakePush,
-  fakeTransport,
-  noConnection,
-  recordingUi,
-  SITE,
-  status,
-  storeWith,
-  type Answer,
-} from '../../tests/unit/fakes';
+import { fakeNav, fakePush, recordingUi, storeWith } from '../../tests/support/fakes';
+import { body, fakeServer, noConnection, SITE, status, type Answer } from '../../tests/support/server';
 
 const SEED = Number(import.meta.env.FUZZ_SEED ?? 0x5eed2016) >>> 0;
 const CASES = 5000;
@@ -219,7 +209,7 @@ async function run(name: string, json: (r: Rng) => string, check: (c: Case, i: n
     } catch (e) {
       const why = e instanceof Error ? e.message : String(e);
       const http = c.answer.kind === 'body' ? `HTTP ${c.answer.status}` : c.answer.kind;
-      throw new Error(`${name}: seed ${SEED} (FUZZ_SEED=${SEED}), case ${i} (${c.kind}, ${http}) failed: ${why}\nbody: ${preview(c.text)}`);
+      throw new Error(`${name}: seed ${SEED} (FUZZ_SEED=${SEED}), case ${i} (${c.kind}, ${http}) failed: ${why}\nbody: ${preview(c.text)}`, { cause: e });
     }
   }
   // Every generator kind ran, so the seed did not starve one of them.
@@ -234,7 +224,7 @@ function fail(why: string): never {
 
 describe(`reply fuzz (seed ${SEED})`, () => {
   it(`the gateway answers ${CASES} random bodies with an object or nothing, and never rejects`, async () => {
-    const t = fakeTransport();
+    const t = fakeServer();
     await run('gateway', randomJson, async (c) => {
       t.answer(c.answer);
       let result: unknown;
@@ -258,7 +248,7 @@ describe(`reply fuzz (seed ${SEED})`, () => {
   it(`sign-in survives ${CASES} random replies: overlay down, text-only messages, nothing stored unless well-formed`, async () => {
     const r = prng(SEED ^ 0x9e3779b9);
     await run('sign-in', loginJson, async (c) => {
-      const t = fakeTransport().answer(c.answer);
+      const t = fakeServer().answer(c.answer);
       const { store, backing } = await storeWith({ registrationID: 'rid-1' });
       const state = createAppState(SITE);
       const ui = recordingUi();
@@ -268,7 +258,7 @@ describe(`reply fuzz (seed ${SEED})`, () => {
       const auth = new AuthenticationService({ gateway: t.gateway, store, state, ui, nav, push, config: store });
 
       try {
-        await auth.login('13800000007', 'pw', '');
+        await auth.login('13800000001', 'pw', '');
       } catch (e) {
         fail(`login rejected: ${String(e)}`);
       }

@@ -1,9 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
-import { setContext, type AppContext } from '@/context';
-import { BoundNav } from '@/core/navigation';
-import { fakeNav } from '@/screens/testing/fakes';
+import { BoundNav, NAV } from '@/core/navigation';
+import { fakeNav } from '../../tests/support/fakes';
 
 // Stencil's elements do not run under happy-dom, and the wrappers only need their tags to exist:
 // every element Ionic registers becomes a bare one, given its props as plain properties (Vue sets
@@ -155,10 +154,10 @@ describe('VkBackButton', () => {
     const recorded = fakeNav('/forgetpwd');
     const nav = new BoundNav();
     nav.bind({ ...recorded, canGoBack: () => canGoBack });
-    setContext({ nav } as unknown as AppContext);
-    const { default: VkBackButton } = await import('./BackButton.vue');
+    const { default: VkBackButton } = await import('@/components/BackButton.vue');
     declareProps('ion-back-button', ['defaultHref', 'text']);
-    const w = mounted(() => h(VkBackButton, { defaultHref, text: '' }));
+    const w = mount(VkBackButton, { props: { defaultHref, text: '' }, global: { provide: { [NAV]: nav } }, attachTo: document.body });
+    unmount.push(() => w.unmount());
     expect(w.element.tagName).toBe('ION-BACK-BUTTON');
     expect((w.element as HTMLElement & { defaultHref?: string }).defaultHref).toBe(defaultHref);
     (w.element as HTMLElement).click();

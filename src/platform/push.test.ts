@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../tests/unit/fakes';
+import { settle } from '../../tests/support/fakes';
 import { createPush, lazyPush, noPush, type PushClient } from './push';
 import { devChannelPush } from './pushDev';
 

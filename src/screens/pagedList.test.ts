@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPagedList, type PagedListSetup, type PageOf } from './pagedList';
-import { indicators } from './orders/orderCards';
-import { settle } from './testing/fakes';
+import { createPagedList, PAGING, type PagedListSetup, type PageOf, type Paging } from './pagedList';
+import { settle } from '../../tests/support/fakes';
 
 type Reply = PageOf<string> | 'refused';
 
@@ -37,12 +36,14 @@ function setup(over: Partial<PagedListSetup<string, Reply>> = {}, total = 50) {
     pageSize: 20,
     refreshDelay: 1000,
     moreDelay: 2000,
+    settleDelay: 1500,
     fetch: srv.fetch,
     read: (r) => (r === 'refused' ? undefined : r),
     advance: 'reply',
     empty: 'count',
     overlap: 'arrival',
     reopen: 'ask',
+    indicators: 'at once',
     ...over,
   });
   const more = async () => {
@@ -54,6 +55,44 @@ function setup(over: Partial<PagedListSetup<string, Reply>> = {}, total = 50) {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+describe('a list read to its end under every paging in use', () => {
+  const cases: [keyof typeof PAGING, Paging, number, number, number[], number[]][] = [
+    // paging, page size, entries, list length and current page after each of the three pages
+    ['orderList', PAGING.orderList, 20, 50, [20, 40, 50], [1, 2, 3]],
+    ['history', PAGING.history, 20, 50, [20, 40, 50], [2, 3, 4]],
+    ['messages', PAGING.messages, 20, 50, [20, 40, 50], [2, 3, 4]],
+    ['messages', PAGING.messages, 50, 120, [50, 100, 120], [2, 3, 4]],
+  ];
+
+  it('has a case for each paging', () => expect(new Set(cases.map(([name]) => name))).toEqual(new Set(Object.keys(PAGING))));
+
+  it.each(cases)('%s: %i a page, %i entries load as %j, current page %j', async (_, paging, pageSize, total, lengths, pageIndexes) => {
+    const s = setup({ ...paging, pageSize }, total);
+    const seen: { length: number; pageIndex: number; noMore: boolean }[] = [];
+    const look = () => seen.push({ length: s.p.list.value.length, pageIndex: s.p.state.pageIndex, noMore: s.p.state.noMore });
+    await s.p.load();
+    expect(s.p.state).toMatchObject({ empty: false, TotalItemCount: total, TotalPageCount: 3 });
+    look();
+    const done = vi.fn();
+    for (let i = 0; i < 2; i++) {
+      s.p.more(done);
+      await vi.advanceTimersByTimeAsync(2000);
+      look();
+    }
+    expect(seen).toEqual(lengths.map((length, i) => ({ length, pageIndex: pageIndexes[i], noMore: i === 2 })));
+    // Every load-more indicator has ended by the time its page was asked for.
+    expect(done).toHaveBeenCalledTimes(2);
+    // After the last page: no further page is offered, and its indicator ends at once.
+    const last = vi.fn();
+    s.p.more(last);
+    expect(last).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.asked).toEqual([1, 2, 3]);
+    expect(s.p.list.value).toEqual(Array.from({ length: total }, (_, i) => `e${i + 1}`));
+    expect(s.p.state.empty).toBe(false);
+  });
+});
 
 describe('paged list under overlapping requests', () => {
   it.each([
@@ -107,24 +146,38 @@ describe('paged list under overlapping requests', () => {
     expect(s.p.list.value).toHaveLength(20);
   });
 
-  it('stop drops the replies on their way but not later ones; dispose drops later ones too', async () => {
+  it('stop drops the replies on their way and what waits, but not later loads', async () => {
     const s = setup();
     s.hold();
     void s.p.load();
+    const pull = vi.fn();
+    s.p.refresh(pull);
     s.p.stop();
     s.hold(false);
     s.held[0].release();
-    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(s.p.list.value).toEqual([]);
+    expect(s.asked).toEqual([1]);
     await s.p.load();
     expect(s.p.list.value).toHaveLength(20);
-    s.p.dispose();
+    expect(s.asked).toEqual([1, 1]);
+  });
+
+  it.each(['arrival', 'latest', 'single'] as const)('%s: a reply sent before stop is dropped even when it comes after a newer one', async (overlap) => {
+    const s = setup({ overlap });
+    await s.p.load();
+    s.hold();
     await s.more();
-    await s.p.reload();
-    // Asked for, but what comes back has no screen to go to.
-    expect(s.asked).toEqual([1, 1, 2, 1]);
-    expect(s.p.list.value).toHaveLength(20);
-    expect(s.p.state.pageIndex).toBe(1);
+    s.p.stop();
+    s.p.reset();
+    void s.p.load();
+    const [stale, fresh] = s.held;
+    fresh.release();
+    await settle();
+    stale.release();
+    await settle();
+    expect(s.asked).toEqual([1, 2, 1]);
+    expect(s.p.list.value).toEqual(Array.from({ length: 20 }, (_, i) => `e${i + 1}`));
   });
 });
 
@@ -166,7 +219,7 @@ describe('paged list flags', () => {
 });
 
 describe('paged list indicators', () => {
-  const held = (endsRefresh: boolean) => ({ indicators: indicators(), settle: 1500, endsRefresh });
+  const held = (endsRefresh: boolean): Paging['indicators'] => (endsRefresh ? 'settle both' : 'settle more');
 
   it('without held indicators both end at once', () => {
     const s = setup();
@@ -179,8 +232,8 @@ describe('paged list indicators', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('endsRefresh %s: a pull made while a page settles is ended by the settling %i times', async (endsRefresh, times) => {
-    const s = setup({ hold: held(endsRefresh) });
+  ])('ends the pull too %s: a pull made while a page settles is ended by the settling %i times', async (endsRefresh, times) => {
+    const s = setup({ indicators: held(endsRefresh) });
     await s.p.load();
     await vi.advanceTimersByTimeAsync(1000);
     const pull = vi.fn();
@@ -195,8 +248,8 @@ describe('paged list indicators', () => {
   it.each([
     [true, [1, 1]],
     [false, [0, 1]],
-  ])('endsRefresh %s: a refusal ends [pull, load-more] %j times at once', async (endsRefresh, calls) => {
-    const s = setup({ hold: held(endsRefresh), fetch: () => Promise.resolve<Reply>('refused') });
+  ])('ends the pull too %s: a refusal ends [pull, load-more] %j times at once', async (endsRefresh, calls) => {
+    const s = setup({ indicators: held(endsRefresh), fetch: () => Promise.resolve<Reply>('refused') });
     const pull = vi.fn();
     const more = vi.fn();
     s.p.refresh(pull);

@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue';
+import { createRequestGuard } from '@/core/requestGuard';
 
 /** What a reply holds for the list. */
 export interface PageOf<E> {
@@ -8,31 +9,8 @@ export interface PageOf<E> {
   count: number;
 }
 
-/** Pull-to-refresh and load-more indicators that keep spinning until ended. */
-export interface Indicators {
-  holdRefresh(done: () => void): void;
-  holdMore(done: () => void): void;
-  endRefresh(): void;
-  endMore(): void;
-}
-
-const AT_ONCE: Indicators = {
-  holdRefresh: (done) => done(),
-  holdMore: (done) => done(),
-  endRefresh: () => undefined,
-  endMore: () => undefined,
-};
-
-export interface PagedListSetup<E, R> {
-  pageSize: number;
-  /** How long after the pull page 1 is asked for again. */
-  refreshDelay: number;
-  /** How long after the end of the list is reached the next page is asked for. */
-  moreDelay: number;
-  /** Asks for a page; undefined is a transport failure, which changes nothing. */
-  fetch(pageIndex: number, pageSize: number): Promise<R | undefined>;
-  /** The page a reply holds, or undefined when the server refused. */
-  read(reply: R): PageOf<E> | undefined;
+/** How a list pages: the rules in which the lists of the client differ. */
+export interface Paging {
   /**
    * When the current page moves on: as a load-more starts ('more'), or with each reply ('reply'),
    * so that `pageIndex` is then the next page to ask for.
@@ -41,20 +19,68 @@ export interface PagedListSetup<E, R> {
   /** What the empty flag follows: the first page's item count, every page's item count, or the entries shown. */
   empty: 'first count' | 'count' | 'entries';
   /**
-   * Overlapping requests. 'arrival': every reply applies, in the order it arrives. 'latest': asking
-   * for page 1 drops the replies still on their way. 'single': as 'latest', and no next page is
-   * asked for while a request is on its way.
+   * Overlapping requests. 'arrival': every reply applies, in the order it arrives, to the page
+   * current on arrival. 'latest': asking for page 1 drops the replies still on their way.
+   * 'single': as 'latest', and no next page is asked for while a request is on its way.
    */
   overlap: 'arrival' | 'latest' | 'single';
   /** The no-more flag clears when page 1 is asked for again ('ask') or when a first page arrives ('reply'). */
   reopen: 'ask' | 'reply';
   /**
-   * Indicators held until `settle` ms after a page arrives (or a refusal); `endsRefresh` says
-   * whether that ends the pull indicator too. Without it both indicators end at once.
+   * How the pull and load-more indicators end. 'at once': as they start. Otherwise each waits for
+   * the load it asked for to start, and `settleDelay` after a page arrives (at once on a refusal)
+   * the ones still spinning end too: both ('settle both'), or only load-more ('settle more').
    */
-  hold?: { indicators: Indicators; settle: number; endsRefresh: boolean };
+  indicators: 'at once' | 'settle both' | 'settle more';
+}
+
+/** The pagings in use; a new list picks the one its screen describes. */
+export const PAGING = {
+  /**
+   * The current order list: the page moves on as load-more starts, the empty flag follows the
+   * first page, replies apply as they arrive, and both indicators end 1500 ms after a page.
+   */
+  orderList: { advance: 'more', empty: 'first count', overlap: 'arrival', reopen: 'ask', indicators: 'settle both' },
+  /**
+   * The histories with a search: the page moves on with each reply, the empty flag follows every
+   * reply, a new first page (search, refresh) drops replies to the earlier filter, and only
+   * load-more waits for the page to settle.
+   */
+  history: { advance: 'reply', empty: 'count', overlap: 'latest', reopen: 'ask', indicators: 'settle more' },
+  /**
+   * The message list: one request at a time past page 1, the empty flag follows the entries
+   * shown, "no more" clears when a first page arrives, and the indicators end at once.
+   */
+  messages: { advance: 'reply', empty: 'entries', overlap: 'single', reopen: 'reply', indicators: 'at once' },
+} as const satisfies Record<string, Paging>;
+
+export interface PagedListSetup<E, R> extends Paging {
+  pageSize: number;
+  /** How long after the pull page 1 is asked for again. */
+  refreshDelay: number;
+  /** How long after the end of the list is reached the next page is asked for. */
+  moreDelay: number;
+  /** How long after a page arrives the indicators still spinning end; needed unless they end at once. */
+  settleDelay?: number;
+  /** Asks for a page; undefined is a transport failure, which changes nothing. */
+  fetch(pageIndex: number, pageSize: number): Promise<R | undefined>;
+  /** The page a reply holds, or undefined when the server refused. */
+  read(reply: R): PageOf<E> | undefined;
   /** Runs as a pull to refresh loads, before page 1 is asked for. */
   beforeRefresh?(): void;
+}
+
+/** The indicators still spinning; each is ended once. */
+function spinning() {
+  const waiting = new Set<() => void>();
+  return {
+    hold: (done: () => void) => void waiting.add(done),
+    end(): void {
+      const all = [...waiting];
+      waiting.clear();
+      for (const done of all) done();
+    },
+  };
 }
 
 /**
@@ -62,6 +88,7 @@ export interface PagedListSetup<E, R> {
  * reading, and may keep fields of its own (`extra`) in the same state.
  */
 export function createPagedList<E, R, X extends object = object>(s: PagedListSetup<E, R>, extra?: X) {
+  if (s.indicators !== 'at once' && s.settleDelay === undefined) throw new Error('held indicators need a settle delay');
   const state = reactive({
     pageIndex: 1,
     pageSize: s.pageSize,
@@ -73,29 +100,30 @@ export function createPagedList<E, R, X extends object = object>(s: PagedListSet
     ...(extra as X),
   });
   const list = shallowRef<E[]>([]);
-  const ind = s.hold?.indicators ?? AT_ONCE;
+  const held = s.indicators !== 'at once';
+  const pull = spinning();
+  const more = spinning();
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
   let moreTimer: ReturnType<typeof setTimeout> | undefined;
   let settleTimer: ReturnType<typeof setTimeout> | undefined;
-  // A reply counts only while the epoch it was sent in is current.
-  let epoch = 0;
+  // A reply counts only while the showing (or first page) it was sent for is current.
+  const guard = createRequestGuard();
   let inFlight = false;
-  let disposed = false;
 
   function endHeld(): void {
-    if (s.hold?.endsRefresh) ind.endRefresh();
-    ind.endMore();
+    if (s.indicators === 'settle both') pull.end();
+    more.end();
   }
 
   async function load(): Promise<void> {
-    if (state.pageIndex === 1) {
-      if (s.overlap !== 'arrival') epoch += 1;
-    } else if (s.overlap === 'single' && inFlight) return;
-    const mine = epoch;
+    const first = state.pageIndex === 1;
+    if (!first && s.overlap === 'single' && inFlight) return;
+    const mine = first && s.overlap !== 'arrival' ? guard.renew() : guard.ticket();
     inFlight = true;
     const reply = await s.fetch(state.pageIndex, state.pageSize);
-    if (mine === epoch) inFlight = false;
-    if (!reply || disposed || mine !== epoch) return;
+    if (!guard.holds(mine)) return;
+    inFlight = false;
+    if (!reply) return;
     const got = s.read(reply);
     if (!got) return endHeld();
     // Each reply goes to the page current when it arrives; on page 1 it replaces the list.
@@ -108,28 +136,18 @@ export function createPagedList<E, R, X extends object = object>(s: PagedListSet
     if (s.empty === 'entries') state.empty = list.value.length === 0;
     else if (s.empty === 'count' || page === 1) state.empty = got.count === 0;
     if (s.advance === 'reply') state.pageIndex = page + 1;
-    if (!s.hold) return;
+    if (!held) return;
     clearTimeout(settleTimer);
     settleTimer = setTimeout(() => {
       settleTimer = undefined;
       endHeld();
-    }, s.hold.settle);
+    }, s.settleDelay);
   }
 
   function reload(): Promise<void> {
     state.pageIndex = 1;
     if (s.reopen === 'ask') state.noMore = false;
     return load();
-  }
-
-  /** Cancels what is waiting and drops the replies on their way. */
-  function stop(): void {
-    epoch += 1;
-    inFlight = false;
-    clearTimeout(refreshTimer);
-    clearTimeout(moreTimer);
-    clearTimeout(settleTimer);
-    refreshTimer = moreTimer = settleTimer = undefined;
   }
 
   return {
@@ -139,7 +157,16 @@ export function createPagedList<E, R, X extends object = object>(s: PagedListSet
     load,
     /** Page 1 again. */
     reload,
-    stop,
+
+    /** Cancels what is waiting and drops the replies on their way; a later load applies again. */
+    stop(): void {
+      guard.renew();
+      inFlight = false;
+      clearTimeout(refreshTimer);
+      clearTimeout(moreTimer);
+      clearTimeout(settleTimer);
+      refreshTimer = moreTimer = settleTimer = undefined;
+    },
 
     /** Back to an empty list at page 1. */
     reset(): void {
@@ -147,21 +174,24 @@ export function createPagedList<E, R, X extends object = object>(s: PagedListSet
       list.value = [];
     },
 
+    /** Pulled: page 1 again `refreshDelay` later. */
     refresh(done: () => void): void {
-      ind.holdRefresh(done);
+      if (held) pull.hold(done);
+      else done();
       clearTimeout(refreshTimer);
       refreshTimer = setTimeout(() => {
         refreshTimer = undefined;
         s.beforeRefresh?.();
         void reload();
-        ind.endRefresh();
+        pull.end();
       }, s.refreshDelay);
     },
 
     /** The end of the list was reached; reaching it again while a load-more waits adds nothing. */
     more(done: () => void): void {
       if (state.noMore) return done();
-      ind.holdMore(done);
+      if (held) more.hold(done);
+      else done();
       if (moreTimer) return;
       moreTimer = setTimeout(() => {
         moreTimer = undefined;
@@ -169,14 +199,8 @@ export function createPagedList<E, R, X extends object = object>(s: PagedListSet
           if (s.advance === 'more') state.pageIndex += 1;
           void load();
         }
-        ind.endMore();
+        more.end();
       }, s.moreDelay);
-    },
-
-    /** The screen is gone: nothing that comes later applies. */
-    dispose(): void {
-      disposed = true;
-      stop();
     },
   };
 }

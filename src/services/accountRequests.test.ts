@@ -3,11 +3,13 @@ import { createAppState } from '../core/appState';
 import { ConfigService } from '../core/ConfigService';
 import { CommentData, STAT_HANDLER } from './CommentData';
 import { MEMBER_INFO_HANDLER, MESSAGE_HANDLER, TRAN_CODE_HANDLER, UserData } from './UserData';
-import { ACCOUNT, fakeTransport, noConnection, paramsOf, recordingUi, reply, SITE, status, storeWith } from '../../tests/unit/fakes';
+import { recordingUi, storeWith } from '../../tests/support/fakes';
+import { ACCOUNT } from '../../tests/support/fixtures';
+import { fakeServer, noConnection, paramsOf, reply, SITE, status } from '../../tests/support/server';
 
 describe('CommentData.stat', () => {
   it('sends uid, usertype, supid, type, token, coords, address in that order to /api/memberHandler.ashx', async () => {
-    const t = fakeTransport().answer(reply({ msg: 'ok', order: 3, comment: 1, heart: 'ok' }));
+    const t = fakeServer().answer(reply({ msg: 'ok', order: 3, comment: 1, heart: 'ok' }));
     const { store } = await storeWith({ token: 'tok-1' });
     const state = createAppState(SITE);
     state.coords = '113.7,23';
@@ -30,7 +32,7 @@ describe('CommentData.stat', () => {
   });
 
   it('reads the token and the position at each request', async () => {
-    const t = fakeTransport().otherwise(reply({ msg: 'ok' }));
+    const t = fakeServer().respond(() => reply({ msg: 'ok' }));
     const { store } = await storeWith();
     const state = createAppState(SITE);
     const data = new CommentData(t.gateway, new ConfigService(state, store, t.gateway), state);
@@ -46,7 +48,7 @@ describe('CommentData.stat', () => {
 
 describe('UserData', () => {
   it('init sends act=info and uid to /waphandle/memberHandler.ashx and hands back the account', async () => {
-    const t = fakeTransport().answer(reply({ msg: 'ok', account: ACCOUNT }));
+    const t = fakeServer().answer(reply({ msg: 'ok', account: ACCOUNT }));
     const ui = recordingUi();
     await expect(new UserData(t.gateway, ui).init(7)).resolves.toEqual({ msg: 'ok', account: ACCOUNT });
     const [url] = t.requests();
@@ -63,14 +65,14 @@ describe('UserData', () => {
     ['no connection', noConnection()],
     ['HTTP 500', status(500)],
   ])('init on %s shows the plain message box "error"', async (_, answer) => {
-    const t = fakeTransport().answer(answer);
+    const t = fakeServer().answer(answer);
     const ui = recordingUi();
     await expect(new UserData(t.gateway, ui).init(7)).resolves.toBeUndefined();
     expect(ui.calls).toEqual([{ kind: 'messageBox', text: 'error' }]);
   });
 
   it('getTranCode sends act=code, code, phone to /api/messagehandler.ashx; a failure shows nothing', async () => {
-    const t = fakeTransport().answer(reply({ msg: 'ok', orderid: 25 }), noConnection());
+    const t = fakeServer().answer(reply({ msg: 'ok', orderid: 25 }), noConnection());
     const ui = recordingUi();
     const data = new UserData(t.gateway, ui);
     await expect(data.getTranCode('4321', '13700000001')).resolves.toEqual({ msg: 'ok', orderid: 25 });
@@ -88,7 +90,7 @@ describe('UserData', () => {
 
   it('getMessage sends userid, pageindex, pagesize without act to /waphandle/messagehandler.ashx; a failure shows nothing', async () => {
     const page = { messagelist: [{ AddTime: '2026-12-23T09:30:00', Message: '您有一笔新订单' }], TotalPageCount: 3, TotalItemCount: 120 };
-    const t = fakeTransport().answer(reply(page), noConnection());
+    const t = fakeServer().answer(reply(page), noConnection());
     const ui = recordingUi();
     const data = new UserData(t.gateway, ui);
     await expect(data.getMessage('13800000001', 2, 50)).resolves.toEqual(page);

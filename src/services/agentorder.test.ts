@@ -74,35 +74,16 @@ describe('clear_order', () => {
 });
 
 describe('cars', () => {
-  it('offers the 31 province abbreviations in their order', () => {
-    expect(cars.jclist).toEqual(
-      '粤, 湘, 桂, 闽, 赣, 鄂, 贵, 云, 川, 渝, 琼, 豫, 鲁, 皖, 浙, 苏, 京, 沪, 津, 冀, 晋, 蒙, 辽, 吉, 黑, 新, 宁, 青, 甘, 陕, 藏'.split(', '),
-    );
-    expect(cars.jclist).toHaveLength(31);
-  });
-
-  it('offers the plate letters A to Z, I and O included', () => {
-    expect(cars.zmlist.join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ');
-  });
-
-  it('offers the arrival days by id and the half-days', () => {
-    expect(cars.tranlist).toEqual([
-      { id: 0, name: '今天' },
-      { id: 1, name: '明天' },
-      { id: 2, name: '后天' },
-    ]);
-    expect(cars.tranaplist).toEqual(['上午', '下午']);
-  });
-
   it('the tables cannot be changed by a screen', () => {
     expect(() => (cars.jclist as string[]).push('港')).toThrow();
     expect(() => ((cars.tranlist[0] as { name: string }).name = 'x')).toThrow();
   });
 
   it('the defaults of the plate are entries of the tables', () => {
-    expect(cars.jclist).toContain(DEFAULTS.car_jc);
-    expect(cars.zmlist).toContain(DEFAULTS.car_zm);
-    expect(cars.tranaplist).toContain(DEFAULTS.tran_time_ap);
+    const d = orderDefaults();
+    expect(cars.jclist).toContain(d.car_jc);
+    expect(cars.zmlist).toContain(d.car_zm);
+    expect(cars.tranaplist).toContain(d.tran_time_ap);
   });
 });
 

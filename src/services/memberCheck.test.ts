@@ -1,29 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/appState';
 import { CHECK_HANDLER, CommentData } from './CommentData';
-import { initMember, MSG_PASSWORD_CHANGED } from './memberCheck';
-import {
-  ACCOUNT,
-  ADMIN,
-  fakeNav,
-  fakeTransport,
-  MEAT_STALL,
-  MEMBER,
-  noConnection,
-  paramsOf,
-  recordingUi,
-  reply,
-  SECOND_LEVEL,
-  SITE,
-  status,
-  storeWith,
-  USERLIST,
-  type Answer,
-  type Stored,
-} from '../../tests/unit/fakes';
+import { initMember } from './memberCheck';
+import { fakeNav, recordingUi, storeWith, type Stored } from '../../tests/support/fakes';
+import { ACCOUNT, ADMIN, MEAT_STALL, MEMBER, SECOND_LEVEL, USERLIST } from '../../tests/support/fixtures';
+import { fakeServer, noConnection, paramsOf, reply, SITE, status, type Answer } from '../../tests/support/server';
 
 async function setup(stored: Stored) {
-  const t = fakeTransport();
+  const t = fakeServer();
   const fx = await storeWith({ ...stored, token: 'tok', registrationID: 'rid' });
   const ui = recordingUi();
   const nav = fakeNav('/app/home');
@@ -36,7 +20,7 @@ const kinds: { name: string; stored: Stored; sent: [string, string][]; removed: 
   {
     name: 'a member',
     stored: { user: MEMBER, account: ACCOUNT },
-    sent: [['uid', '7'], ['pwd', MEMBER.PassWord], ['userid', MEMBER.UserId], ['flag', '1']],
+    sent: [['uid', '1'], ['pwd', MEMBER.PassWord], ['userid', MEMBER.UserId], ['flag', '1']],
     removed: ['user', 'account'],
     kept: [],
   },
@@ -50,7 +34,7 @@ const kinds: { name: string; stored: Stored; sent: [string, string][]; removed: 
   {
     name: 'an administrator acting for a member (only the member is checked)',
     stored: { admin: ADMIN, userlist: USERLIST, user: MEMBER, account: ACCOUNT },
-    sent: [['uid', '7'], ['pwd', MEMBER.PassWord], ['userid', MEMBER.UserId], ['flag', '1']],
+    sent: [['uid', '1'], ['pwd', MEMBER.PassWord], ['userid', MEMBER.UserId], ['flag', '1']],
     removed: ['user', 'account'],
     kept: ['admin', 'userlist'],
   },
@@ -85,8 +69,7 @@ describe('initMember', () => {
     s.t.answer(reply({ msg: 'fail' }));
     await s.run();
     await s.store.flushed();
-    expect(s.ui.calls).toEqual([{ kind: 'alert', text: MSG_PASSWORD_CHANGED }]);
-    expect(MSG_PASSWORD_CHANGED).toBe('用户密码已修改，请退出重新登陆！');
+    expect(s.ui.calls).toEqual([{ kind: 'alert', text: '用户密码已修改，请退出重新登陆！' }]);
     expect(s.writes).toEqual(removed.map((k) => `remove ${k}`));
     for (const k of removed) expect(s.backing.data.has(k), k).toBe(false);
     for (const k of [...kept, 'token', 'registrationID']) expect(s.backing.data.has(k), k).toBe(true);
@@ -114,7 +97,7 @@ describe('initMember', () => {
     const s = await setup({ user: MEMBER, account: ACCOUNT });
     s.t.answer(reply({}));
     await s.run();
-    expect(s.ui.texts('alert')).toEqual([MSG_PASSWORD_CHANGED]);
+    expect(s.ui.texts('alert')).toEqual(['用户密码已修改，请退出重新登陆！']);
   });
 
   it('with nothing stored sends nothing', async () => {

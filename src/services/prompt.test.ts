@@ -3,21 +3,10 @@ import { ConfigService } from '@/core/ConfigService';
 import { createAppState } from '../core/appState';
 import { createPasswordPopup } from '../components/passwordPopup';
 import { AGENT_HANDLER, OrderData, type OrderRequest } from './OrderData';
-import { MSG_EMPTY_LOGIN_PASSWORD, MSG_MODIFIED, MSG_SUBMITTED, Prompt, type PasswordAsk, type PasswordQuestion } from './prompt';
-import {
-  fakeNav,
-  fakeTransport,
-  held,
-  noConnection,
-  paramsOf,
-  recordingUi,
-  reply,
-  settle,
-  SITE,
-  status,
-  storeWith,
-  type Answer,
-} from '../../tests/unit/fakes';
+import type { PasswordAsk, PasswordQuestion } from '../core/ports';
+import { Prompt } from './prompt';
+import { fakeNav, recordingUi, settle, storeWith } from '../../tests/support/fakes';
+import { fakeServer, held, noConnection, paramsOf, reply, SITE, status, type Answer } from '../../tests/support/server';
 
 const REQUEST: OrderRequest = {
   path: AGENT_HANDLER,
@@ -41,7 +30,7 @@ function scriptedPassword(...answers: (string | undefined)[]): PasswordAsk & { a
 }
 
 async function setup(password: PasswordAsk = scriptedPassword()) {
-  const t = fakeTransport();
+  const t = fakeServer();
   const { store } = await storeWith({ user: { UID: 7, UserId: '13800000007', UserType: 1 } });
   const state = createAppState(SITE);
   const orders = new OrderData({ gateway: t.gateway, store, state, config: new ConfigService(state, store, t.gateway) });
@@ -53,9 +42,9 @@ async function setup(password: PasswordAsk = scriptedPassword()) {
 
 describe('saveOrder', () => {
   it.each([
-    ['a new order saved', 0, reply({ msg: 'ok', err: 'SUCCESS' }), [MSG_SUBMITTED], true, 'saved'],
-    ['a changed order saved', 31, reply({ msg: 'ok', err: 'SUCCESS' }), [MSG_MODIFIED], true, 'saved'],
-    ['an order number given as text', '31', reply({ msg: 'ok', err: 'SUCCESS' }), [MSG_MODIFIED], true, 'saved'],
+    ['a new order saved', 0, reply({ msg: 'ok', err: 'SUCCESS' }), ['提交订单成功，即将跳转到订单管理页面！'], true, 'saved'],
+    ['a changed order saved', 31, reply({ msg: 'ok', err: 'SUCCESS' }), ['修改订单成功，即将跳转到订单管理页面！'], true, 'saved'],
+    ['an order number given as text', '31', reply({ msg: 'ok', err: 'SUCCESS' }), ['修改订单成功，即将跳转到订单管理页面！'], true, 'saved'],
     ['"ok" with another err', 0, reply({ msg: 'ok', err: '检疫证号已存在' }), ['检疫证号已存在'], false, 'refused'],
     ['"ok" without err', 0, reply({ msg: 'ok' }), [''], false, 'refused'],
     ['"SUCCESS" as msg', 0, reply({ msg: 'SUCCESS', err: 'SUCCESS' }), ['SUCCESS'], false, 'refused'],
@@ -75,11 +64,6 @@ describe('saveOrder', () => {
       expect(ui.busy.visible).toBe(false);
     },
   );
-
-  it('the texts read as the client words them', () => {
-    expect(MSG_SUBMITTED).toBe('提交订单成功，即将跳转到订单管理页面！');
-    expect(MSG_MODIFIED).toBe('修改订单成功，即将跳转到订单管理页面！');
-  });
 
   it('keeps the busy overlay up until the reply, then hides it', async () => {
     const { t, ui, prompt } = await setup();
@@ -125,7 +109,7 @@ describe('modifyOrder', () => {
       ['num', '20'],
       ['pwd', 'p&w=1 #+密'],
     ]);
-    expect(ui.texts('alert')).toEqual([MSG_MODIFIED]);
+    expect(ui.texts('alert')).toEqual(['修改订单成功，即将跳转到订单管理页面！']);
     expect(nav.calls).toHaveLength(1);
   });
 
@@ -134,7 +118,6 @@ describe('modifyOrder', () => {
     const { prompt } = await setup(password);
     await prompt.modifyOrder(31, REQUEST, '交易密码不能为空！请重试');
     expect(password.asked[0].emptyMessage).toBe('交易密码不能为空！请重试');
-    expect(MSG_EMPTY_LOGIN_PASSWORD).toBe('登录密码不能为空！请重试');
   });
 
   it('"取消" sends nothing, shows nothing and leaves the overlay down', async () => {

@@ -2,6 +2,7 @@
 // was typed into the password pop-up.
 import type { Reply } from '../core/gateway';
 import type { Nav } from '../core/navigation';
+import type { PasswordAsk } from '../core/ports';
 import { asText, type Loose } from '../core/records';
 import type { Ui } from '../core/ui';
 import type { OrderData, OrderRequest } from './OrderData';
@@ -15,17 +16,6 @@ export const MSG_EMPTY_TRADE_PASSWORD = '交易密码不能为空！请重试';
 export const MSG_MODIFIED = '修改订单成功，即将跳转到订单管理页面！';
 export const MSG_SUBMITTED = '提交订单成功，即将跳转到订单管理页面！';
 const SAVED = 'SUCCESS';
-
-export interface PasswordQuestion {
-  title: string;
-  /** Shown under the field when "确认" is pressed with the field empty. */
-  emptyMessage: string;
-}
-
-/** The password pop-up as a port: the typed password, or `undefined` for "取消". */
-export interface PasswordAsk {
-  ask(q: PasswordQuestion): Promise<string | undefined>;
-}
 
 export interface PromptDeps {
   orders: Pick<OrderData, 'save'>;

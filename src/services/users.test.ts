@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_HANDLER, CODE_LABEL, USER_HANDLER, Users } from './users';
+import { CODE_HANDLER, USER_HANDLER, Users } from './users';
 import { Gateway } from '../core/gateway';
-import { fakeTransport, paramsOf, reply, SITE } from '../../tests/unit/fakes';
+import { fakeServer, paramsOf, reply, SITE } from '../../tests/support/server';
 
 function setup() {
-  const t = fakeTransport().otherwise(reply({ msg: 'ok' }));
+  const t = fakeServer().respond(() => reply({ msg: 'ok' }));
   const users = new Users(t.gateway);
   return { t, users };
 }
@@ -31,8 +31,7 @@ describe('verification-code countdown', () => {
     expect(labels).toEqual(Array.from({ length: 59 }, (_, i) => `重新发送(${59 - i})`));
     expect(users.button.disabled).toBe(true);
     vi.advanceTimersByTime(1000);
-    expect(users.button).toEqual({ disabled: false, label: CODE_LABEL });
-    expect(CODE_LABEL).toBe('获取验证码');
+    expect(users.button).toEqual({ disabled: false, label: '获取验证码' });
     expect(users.wait).toBe(60);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -73,7 +72,7 @@ describe('verification-code countdown', () => {
 
 describe('requests', () => {
   it('getCode: callback, mobile, type (no act) to the code handler; the reply is handed back', async () => {
-    const t = fakeTransport().answer(reply({ msg: '验证码已发送' }));
+    const t = fakeServer().answer(reply({ msg: '验证码已发送' }));
     const users = new Users(t.gateway);
     await expect(users.getCode('138 0000&0007')).resolves.toEqual({ msg: '验证码已发送' });
     const [url] = t.requests();
@@ -116,7 +115,7 @@ describe('requests', () => {
   });
 
   it('a transport failure resolves to nothing', async () => {
-    const t = fakeTransport();
+    const t = fakeServer();
     await expect(new Users(t.gateway).forgetPwd('1', '2', '3')).resolves.toBeUndefined();
   });
 });

@@ -113,17 +113,18 @@ test('transport entry: a 10-digit number sends nothing; a wrong code shows the s
   await fillInput(page, 'phone', '1370000000');
   await fillInput(page, 'code', '123456');
   await submit.click();
-  await page.waitForTimeout(300);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(await sim.requests('/api/messagehandler.ashx')).toEqual([]);
 
+  // The next valid try tells whether the 10-digit one did anything: its dialog is the only
+  // one, and its request the only one.
   await fillInput(page, 'phone', ACCOUNTS.transporter);
   await fillInput(page, 'code', '0000');
   await submit.click();
   expect(await alertText(page)).not.toBe('');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   await dismissAlert(page);
-  const [req] = await sim.requests('/api/messagehandler.ashx');
-  const q = new URLSearchParams(req.query);
+  const sent = await sim.requests('/api/messagehandler.ashx');
+  expect(sent).toHaveLength(1);
+  const q = new URLSearchParams(sent[0].query);
   expect([...q.keys()]).toEqual(['callback', 'act', 'code', 'phone']);
   expect(q.get('phone')).toBe(ACCOUNTS.transporter);
   expect(await sim.sms(ACCOUNTS.transporter)).not.toBe('');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, alertText, CLIENT_VERSION, dismissAlert, expect, signIn, tap, test, visible } from './fixtures';
+import { ACCOUNTS, alertText, checkScreen, CLIENT_VERSION, DEMO_PASSWORD, dismissAlert, expect, fillInput, settled, signIn, tap, test, visible } from './fixtures';
 
 const APK = '/phone/veskar.apk';
 const NEW_VERSION = '9.9.9';
@@ -36,10 +36,68 @@ async function scriptsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => !!customElements.get('ion-alert'));
   const count = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length);
   let before = -1;
-  for (let now = await count(); now !== before; now = await count()) {
-    before = now;
-    await page.waitForTimeout(400);
-  }
+  // Settled once two looks 400 ms apart find the same number of scripts.
+  await expect
+    .poll(
+      async () => {
+        const now = await count();
+        const same = now === before;
+        before = now;
+        return same;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
+}
+
+/**
+ * Writes down, from the first script of the page on, every address the router moved to and the
+ * message of every alert put up: what the page was made to show, however briefly, and at once
+ * (a screen's transition may be cut short by the next one, an alert may be closed again).
+ */
+async function recordShown(page: Page): Promise<{ addresses(): Promise<string[]>; alerts(): Promise<string[]>; notices(): Promise<number> }> {
+  await page.addInitScript(() => {
+    const log = { addresses: [] as string[], alerts: [] as string[], notices: 0 };
+    (window as unknown as { __shown: typeof log }).__shown = log;
+    // Opened notices arrive on the push channel's event stream: each is counted once its handlers ran.
+    const listen = EventSource.prototype.addEventListener;
+    EventSource.prototype.addEventListener = function (this: EventSource, type: string, listener: unknown, options?: unknown) {
+      const inner = listener as (this: EventSource, ev: Event) => void;
+      const counted = type === 'opened' && typeof inner === 'function'
+        ? function (this: EventSource, ev: Event) {
+            try {
+              inner.call(this, ev);
+            } finally {
+              log.notices++;
+            }
+          }
+        : listener;
+      return listen.call(this, type, counted as EventListener, options as AddEventListenerOptions);
+    };
+    const path = (url?: string | URL | null) => decodeURIComponent(new URL(url ?? location.href, location.href).pathname);
+    const push = history.pushState.bind(history);
+    const replace = history.replaceState.bind(history);
+    history.pushState = (data, unused, url) => {
+      log.addresses.push(path(url));
+      push(data, unused, url);
+    };
+    // The router also rewrites the current entry to keep its state; only a new address is a move.
+    history.replaceState = (data, unused, url) => {
+      if (path(url) !== path()) log.addresses.push(path(url));
+      replace(data, unused, url);
+    };
+    addEventListener('popstate', () => log.addresses.push(path()));
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          // The controller sets the alert's message before it adds the element.
+          if (n instanceof Element && n.localName === 'ion-alert') log.alerts.push(String((n as unknown as { message?: unknown }).message ?? ''));
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const read = () => page.evaluate(() => (window as unknown as { __shown: { addresses: string[]; alerts: string[]; notices: number } }).__shown);
+  return { addresses: async () => (await read()).addresses, alerts: async () => (await read()).alerts, notices: async () => (await read()).notices };
 }
 
 const percentages = (texts: string[]) => texts.map((t) => Number(/^已经下载：(\d+)%$/.exec(t)?.[1] ?? NaN));
@@ -82,16 +140,21 @@ test.describe('update check at start-up', () => {
     await page.goto('/login');
     await offer(page).locator('button', { hasText: '取消' }).click();
     await expect(offer(page)).toBeHidden();
-    await page.waitForTimeout(300);
-    expect(await sim.requests(APK)).toEqual([]);
     await page.reload();
     await expect(offer(page)).toBeVisible();
+    // Nothing was fetched in between, nor since.
+    expect(await sim.requests(APK)).toEqual([]);
   });
 
   test('the same version as installed offers nothing', async ({ page, sim }) => {
-    await open(page, '/login', sim);
-    await page.waitForTimeout(500);
+    await signIn(page, ACCOUNTS.supplier);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    // The version screen shows the start-up check's values: long after any offer would be up.
+    await tap(page, 'button.home__me');
+    await visible(page, 'ion-menu ion-item:has-text("版本更新")').click();
+    await expect(visible(page, '.version__current')).toHaveText(`当前版本：${CLIENT_VERSION}`);
     await expect(offer(page)).toHaveCount(0);
+    expect(await sim.requests('/api/versionHandler.ashx')).toHaveLength(1);
   });
 
   test('a failed download of the start-up form says so with the error record', async ({ page, sim }) => {
@@ -163,7 +226,9 @@ test.describe('device events', () => {
     expect(await alertText(page)).toBe('网络好像掉线了！');
     await dismissAlert(page);
     await context.setOffline(false);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => navigator.onLine);
+    // The return's handler ran with its event; a dialog it asked for would be there two frames on.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await context.setOffline(true);
     expect(await alertText(page)).toBe('网络好像掉线了！');
@@ -172,18 +237,34 @@ test.describe('device events', () => {
   });
 
   test('the menu key sheet closes by itself 2 s after it opened; its "检查更新" runs the check', async ({ page, sim }) => {
+    await page.clock.install();
     await open(page, '/login', sim);
+    // When the sheet came up, on the page's clock.
+    await page.evaluate(() => {
+      new MutationObserver((records, obs) => {
+        if (records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && n.localName === 'ion-action-sheet'))) {
+          (window as unknown as { __sheetAt: number }).__sheetAt = Date.now();
+          obs.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.evaluate(() => document.dispatchEvent(new Event('menubutton')));
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.locator('.action-sheet-title')).toHaveText('检查更新');
     await expect(sheet.locator('button')).toHaveText(['关于', '检查更新', '取消']);
-    await page.waitForTimeout(1200);
+    const openedAt = await page.evaluate(() => (window as unknown as { __sheetAt: number }).__sheetAt);
+    // 1.9 s after it opened it is still up; 0.2 s later it has closed by itself.
+    await page.clock.pauseAt(openedAt + 1900);
     await expect(sheet).toBeVisible();
-    await expect(sheet).toBeHidden({ timeout: 2000 });
+    await page.clock.runFor(200);
+    await page.clock.resume();
+    await expect(sheet).toBeHidden();
 
     await sim.publishVersion(NEW_VERSION);
     await page.evaluate(() => document.dispatchEvent(new Event('menubutton')));
+    await expect(sheet).toBeVisible();
+    await checkScreen(page);
     await sheet.locator('button', { hasText: '检查更新' }).click();
     await expect(offer(page)).toBeVisible();
   });
@@ -219,5 +300,103 @@ test.describe('device events', () => {
     await sim.fault({ path: APK, mode: 'status', status: 500, times: 1 });
     await offer(page).locator('button', { hasText: '升级' }).click();
     expect(await alertText(page)).toBe('下载失败');
+  });
+});
+
+test.describe('opened notices without text', () => {
+  for (const [name, text] of [['an empty text', ''], ['blanks only', '   ']]) {
+    test(`a notice with ${name} shows nothing and leaves the screen as it is`, async ({ page, sim }) => {
+      const shown = await recordShown(page);
+      await page.clock.install();
+      await signIn(page, ACCOUNTS.supplier);
+      await expect(page).toHaveURL(/\/app\/home$/);
+      // A notice with a text first: the channel is up, and the message screen has been loaded, so
+      // that a move to it would wait for nothing but the page's own timers.
+      await expect.poll(() => sim.push('第一条', { alias: ACCOUNTS.supplier })).toBe(1);
+      await expect(visible(page, '.msg__text')).toHaveText('第一条');
+      await settled(page);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page).toHaveURL(/\/app\/home$/);
+      await settled(page);
+
+      const before = { addresses: (await shown.addresses()).length, notices: await shown.notices() };
+      await expect.poll(() => sim.push(text, { alias: ACCOUNTS.supplier })).toBe(1);
+      await expect.poll(() => shown.notices()).toBe(before.notices + 1);
+      // Handled: whatever it set off is due within a second of the page's time.
+      await page.clock.runFor(1000);
+      await expect(page).toHaveURL(/\/app\/home$/);
+      expect((await shown.addresses()).slice(before.addresses)).toEqual([]);
+      expect(await shown.alerts()).toEqual([]);
+
+      // The channel is alive: the next notice with a text opens its message.
+      await expect.poll(() => sim.push('第二条', { alias: ACCOUNTS.supplier })).toBe(1);
+      await expect(page).toHaveURL(/\/message\/.+/);
+      await expect(visible(page, '.msg__text')).toHaveText('第二条');
+    });
+  }
+});
+
+test.describe('position messages without position permission', () => {
+  test.use({ permissions: [] });
+  const LOCATE = '/mapsvc/locate';
+  const FAILED = '获取当前位置失败，错误状态：503';
+
+  test('a failing lookup is told once per screen that asks, not again at every poll', async ({ page, sim }) => {
+    const shown = await recordShown(page);
+    let lookups = 0;
+    page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === LOCATE) lookups += 1;
+    });
+    await sim.fault({ path: LOCATE, mode: 'status', status: 503 });
+    await page.clock.install();
+    await page.goto('/login');
+    expect(await alertText(page)).toBe(FAILED);
+    await dismissAlert(page);
+    await fillInput(page, 'username', ACCOUNTS.supplier);
+    await fillInput(page, 'pwd', DEMO_PASSWORD);
+    await tap(page, 'ion-button.login__submit');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    // Home asked anew on its entry.
+    expect(await alertText(page)).toBe(FAILED);
+    await dismissAlert(page);
+
+    const before = lookups;
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(60_000);
+    // The page has the three failed answers; the end of the journey tells whether any was told.
+    await expect.poll(() => lookups).toBe(before + 3);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // Shown again, home asks again, and tells again.
+    await tap(page, 'button.home__tile[data-tile="orderlist"]');
+    await expect(page).toHaveURL(/\/orderlist$/);
+    await tap(page, 'ion-back-button');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    expect(await alertText(page)).toBe(FAILED);
+    await dismissAlert(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The sign-in screen, home's entry, home shown again: the polls in between told nothing.
+    expect(await shown.alerts()).toEqual([FAILED, FAILED, FAILED]);
+  });
+
+  test('a map service that gives no answer at all stays silent', async ({ page, sim }) => {
+    const shown = await recordShown(page);
+    await sim.fault({ path: LOCATE, mode: 'drop' });
+    const dropped = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === LOCATE);
+    await page.goto('/login');
+    await dropped;
+    await settled(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await sim.requests(LOCATE)).toHaveLength(1);
+
+    // The next lookup answers with an error, and that one is told: the only alert of the journey.
+    await sim.clearFaults();
+    await sim.fault({ path: LOCATE, mode: 'status', status: 503, times: 1 });
+    await fillInput(page, 'username', ACCOUNTS.supplier);
+    await fillInput(page, 'pwd', DEMO_PASSWORD);
+    await tap(page, 'ion-button.login__submit');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    expect(await alertText(page)).toBe(FAILED);
+    await dismissAlert(page);
+    expect(await shown.alerts()).toEqual([FAILED]);
   });
 });

@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, expect, signIn, tap, test, visible } from './fixtures';
+import { ACCOUNTS, expect, screenReport, settled, signIn, tap, test, visible } from './fixtures';
 
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** Writes down the text of every toast shown from now on. */
+const toasts = async (page: Page) => {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.localName === 'ion-toast') seen.push(String((n as HTMLIonToastElement).message));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+};
 
 const exits = async (page: Page) => {
   await page.evaluate(() => {
@@ -41,27 +53,32 @@ test.describe('route guard', () => {
 
 test.describe('hardware back key', () => {
   test('on the home screen two presses 1.5 s apart exit', async ({ page, sim }) => {
+    await page.clock.install();
     await signIn(page, ACCOUNTS.supplier);
     await expect(page).toHaveURL(/\/app\/home$/);
     const count = await exits(page);
+    const shown = await toasts(page);
+    // The page's clock runs on by itself too, so nothing slow stands between the presses.
     await pressBack(page);
-    await expect(page.locator('ion-toast', { hasText: '再按一次退出系统' })).toBeVisible();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await pressBack(page);
     expect(await count()).toBe(1);
+    expect(await shown()).toEqual(['再按一次退出系统']);
     await expect(page).toHaveURL(/\/app\/home$/);
     void sim;
   });
 
   test('two presses 2.5 s apart warn twice and stay', async ({ page, sim }) => {
+    await page.clock.install();
     await page.goto('/login');
     await expect(visible(page, 'ion-button.login__submit')).toBeVisible();
     const count = await exits(page);
+    const shown = await toasts(page);
     await pressBack(page);
     await expect(page.locator('ion-toast', { hasText: '再按一次退出系统' })).toHaveCount(1);
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     await pressBack(page);
-    await expect(page.locator('ion-toast', { hasText: '再按一次退出系统' })).toHaveCount(1);
+    await expect.poll(shown).toEqual(['再按一次退出系统', '再按一次退出系统']);
     expect(await count()).toBe(0);
     await expect(page).toHaveURL(/\/login$/);
     void sim;
@@ -93,4 +110,30 @@ test.describe('hardware back key', () => {
     expect(await count()).toBe(0);
     void sim;
   });
+});
+
+test('the screen check finds an unnamed field, a small control and faint text on the page shown, not on hidden pages', async ({ page, sim }) => {
+  await page.goto('/login');
+  await tap(page, 'a:has-text("忘记密码？")');
+  await expect(page).toHaveURL(/\/forgetpwd$/);
+  await expect(visible(page, 'ion-title:has-text("忘记密码")')).toHaveCount(1);
+  await settled(page);
+  const plant = (where: string) =>
+    page.evaluate((selector) => {
+      const box = document.createElement('div');
+      box.className = 'planted';
+      box.innerHTML = '<input type="text"><button type="button" style="width:30px;height:30px;padding:0">x</button><p style="color:#bbb;background:#fff">浅色的字</p>';
+      document.querySelector(selector)!.prepend(box);
+    }, where);
+  // The sign-in screen is kept, hidden, under the one shown: what it holds is not on screen.
+  await plant('ion-router-outlet > .ion-page.ion-page-hidden ion-content');
+  expect(await screenReport(page)).toMatchObject({ screen: '/forgetpwd', violations: [], smallTargets: [], unnamedInputs: [] });
+
+  await plant('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content');
+  const found = await screenReport(page);
+  expect(found.unnamedInputs).toEqual([expect.stringContaining('div.planted > input')]);
+  expect(found.smallTargets).toEqual([expect.objectContaining({ width: 30, height: 30, target: expect.stringContaining('div.planted > button') })]);
+  expect(found.violations.map((v) => v.rule).sort()).toEqual(['color-contrast', 'label']);
+  await page.evaluate(() => document.querySelectorAll('.planted').forEach((el) => el.remove()));
+  void sim;
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addressFor } from '../../simulator/handlers/map';
-import { ACCOUNTS, DEMO_PASSWORD, alertText, dismissAlert, expect, settled, signIn, tap, test, testJpeg, visible, type Sim } from './fixtures';
-import { openAwaitingPayment, typePassword } from './orderSteps';
+import { ACCOUNTS, DEMO_PASSWORD, alertText, checkScreen, dismissAlert, expect, settled, tap, test, testJpeg, visible, type Sim } from './fixtures';
+import { openAwaitingPayment, pressBack, screenshot, typePassword } from './orderSteps';
 
 const OPT_ORDER = '/waphandle/optorderhandler.ashx';
 const ORDER_HANDLER = '/api/orderhandler.ashx';
@@ -84,7 +84,7 @@ test.describe('order photos', () => {
   test.use({ permissions: ['geolocation'], geolocation: POSITION });
 
   const modal = (page: Page) => page.locator('ion-modal', { has: page.locator('ion-title', { hasText: '拍照上传' }) });
-  const slot = (page: Page, n: number) => modal(page).locator('.oi__slot').nth(n - 1);
+  const slot = (page: Page, n: number) => modal(page).getByRole('button', { name: `照片${n}`, exact: true });
   // Not `visible`: an empty count text has no size.
   const photoCount = (page: Page) => visible(page, '.oi__upload').locator('[data-testid="photo-count"]');
   const slotPath = async (s: Locator) => new URL((await s.locator('img').getAttribute('src'))!).pathname;
@@ -96,7 +96,7 @@ test.describe('order photos', () => {
     await expect(photoCount(page)).toHaveText('');
     await visible(page, '.oi__upload ion-button').filter({ hasText: '上传图片' }).click();
     await expect(modal(page)).toBeVisible();
-    await expect(modal(page).locator('.oi__slot')).toHaveCount(8);
+    await expect(modal(page).getByRole('button', { name: /^照片\d$/ })).toHaveCount(8);
     return id;
   }
 
@@ -123,6 +123,8 @@ test.describe('order photos', () => {
     const id = await openPhotoModal(page);
     await waitForAddress(page);
     await expect(slot(page, 1).locator('img')).toHaveAttribute('src', new RegExp(`${PLACEHOLDER.replace(/[.]/g, '\\.')}$`));
+    await checkScreen(page);
+    await screenshot(page, 'order-photo-modal');
 
     // Taken out of slot order, so the saved list shows whether slot order is kept.
     await takePhoto(page, 6, await jpeg(page, 'IMG_6.jpg'));
@@ -183,7 +185,13 @@ test.describe('order photos', () => {
     await modal(page).getByRole('button', { name: '返回' }).click();
     await expect(modal(page)).toBeHidden();
 
-    // The modal keeps its slots between showings.
+    // The modal keeps its slots between showings; the back key shuts it as the back control does.
+    await visible(page, '.oi__upload ion-button').click();
+    await expect(modal(page)).toBeVisible();
+    expect(await slotPath(slot(page, 1))).toBe(taken);
+    await pressBack(page);
+    await expect(modal(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/orderinfo\/\d+$/);
     await visible(page, '.oi__upload ion-button').click();
     await expect(modal(page)).toBeVisible();
     expect(await slotPath(slot(page, 1))).toBe(taken);

@@ -1,5 +1,13 @@
-import type { Page } from '@playwright/test';
-import { ACCOUNTS, expect, settled, signIn, tap, test, visible, type Sim } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { ACCOUNTS, checkScreen, expect, settled, signIn, tap, test, visible, type Sim } from './fixtures';
+import { screenshot } from './orderSteps';
+
+/** Every finite animation and transition on the page (shadow trees included) has run its course. */
+const transitionsDone = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
 
 const ORDERS = '/api/orderhandler.ashx';
 
@@ -26,6 +34,41 @@ async function scrollToEnd(page: Page, content: string): Promise<void> {
   });
 }
 
+/**
+ * Pulls the shown list down by `distance` px with a finger held on it; `during` runs before the
+ * finger lifts. Touch, not the mouse: a finger that moves is no tap, so no card opens.
+ */
+async function pull(page: Page, content: string, distance: number, during?: () => Promise<void>): Promise<void> {
+  const box = (await visible(page, content).boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart');
+  for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
+  await during?.();
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The cards shown: each a tap target of at least 44 × 44 px with a role and a name. */
+async function expectCardsReachable(cards: Locator): Promise<void> {
+  const count = await cards.count();
+  expect(count).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) {
+    const card = cards.nth(i);
+    await expect(card).toHaveAttribute('role', 'button');
+    await expect(card).toHaveAccessibleName(/\S/);
+    const box = (await card.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
+}
+
+/** How many entries the shown list holds, built or not. */
+const loaded = (page: Page, content: string) =>
+  visible(page, `${content} [role="listitem"]`).first().getAttribute('aria-setsize').then(Number);
+
 const today = () => {
   const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -43,16 +86,19 @@ test.describe('current order list', () => {
     const built = await visible(page, '.order-card').count();
     expect(built).toBeGreaterThan(3);
     expect(built).toBeLessThan(20);
-    const rows = visible(page, '.orders__rows');
+    const rows = visible(page, 'ion-content.orders .vk-list__rows');
     const oneHeight = await rows.evaluate((el) => el.getBoundingClientRect().height);
 
     await scrollToEnd(page, 'ion-content.orders');
+    // The next page comes two seconds after the end is reached; until then the list says so.
+    await expect(visible(page, 'ion-content.orders .infinite-loading-text')).toHaveText('正在加载…');
     await expect.poll(async () => (await listRequests(sim)).map((q) => q.get('pageIndex'))).toEqual(['1', '2']);
     // Forty cards' worth of rows now, still only those in view built.
     await expect.poll(() => rows.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(oneHeight * 1.8);
     expect(await visible(page, '.order-card').count()).toBeLessThan(20);
 
     // A tap opens the order detail.
+    await visible(page, 'ion-content.orders').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
     await visible(page, '.order-card').first().click();
     await expect(page).toHaveURL(/\/orderinfo\/\d+$/);
   });
@@ -69,15 +115,18 @@ test.describe('current order list', () => {
     const days = (Date.parse(q.get('enddate')!) - Date.parse(q.get('startdate')!)) / 86_400_000;
     expect(days).toBe(100);
 
+    await sim.clearRequests();
     await tap(page, 'ion-back-button');
     await expect(page).toHaveURL(/\/orderlist$/);
     await settled(page);
     await expect(visible(page, 'ion-title')).toHaveText('订单管理');
+    // The current list is built anew at every showing: page 1 again.
+    await expect.poll(async () => (await listRequests(sim)).map((r) => [r.get('orderstate'), r.get('pageIndex')])).toEqual([['1', '1']]);
   });
 });
 
 test.describe('order history', () => {
-  test('a history card opens its order without a footer; back returns to the history, whose close control leads home', async ({ page }) => {
+  test('a history card opens its order without a footer; back returns to the history as it was, whose close control leads home', async ({ page, sim }) => {
     await openOrderList(page);
     await tap(page, 'ion-button.orders__history');
     await expect(page).toHaveURL(/\/orderhistory$/);
@@ -91,9 +140,13 @@ test.describe('order history', () => {
     // A finished order offers no action.
     await expect(visible(page, 'ion-footer')).toHaveCount(0);
 
+    await sim.clearRequests();
     await tap(page, 'ion-back-button');
     await expect(page).toHaveURL(/\/orderhistory$/);
     await settled(page);
+    // The history is kept while it stays in the stack: the same cards, nothing asked again.
+    await expect(visible(page, '.history-card').first().locator('.history-card__status')).toHaveText(status);
+    expect(await listRequests(sim)).toEqual([]);
     await visible(page, 'ion-header').getByRole('button', { name: '关闭' }).click();
     await expect(page).toHaveURL(/\/app\/home$/);
   });
@@ -124,7 +177,7 @@ test.describe('order history search', () => {
     const [q] = await listRequests(sim);
     expect([q.get('key'), q.get('state'), q.get('startdate'), q.get('enddate'), q.get('pageIndex')]).toEqual(['惠州', '1', today(), today(), '1']);
     const cards = visible(page, '.history-card');
-    const empty = visible(page, '.history__empty');
+    const empty = visible(page, 'ion-content.history .vk-list__empty');
     await expect(cards.first().or(empty)).toBeVisible();
     if (await empty.isVisible()) await expect(empty).toHaveText('暂无记录！');
     else for (const name of await cards.locator('.history-card__name').allInnerTexts()) expect(name.startsWith('惠州')).toBe(true);
@@ -150,7 +203,7 @@ test.describe('order history search', () => {
     const [q] = await listRequests(sim);
     expect([q.get('key'), q.get('state'), q.get('startdate'), q.get('enddate')]).toEqual(['惠州', '0', `${today().slice(0, 8)}01`, today()]);
     const cards = visible(page, '.history-card');
-    const empty = visible(page, '.history__empty');
+    const empty = visible(page, 'ion-content.history .vk-list__empty');
     await expect(cards.first().or(empty)).toBeVisible();
     for (const name of await cards.locator('.history-card__name').allInnerTexts()) expect(name.startsWith('惠州')).toBe(true);
     await expect(visible(page, '.history-card__status--done')).toHaveCount(0);
@@ -158,5 +211,146 @@ test.describe('order history search', () => {
     // Reopened, the modal still holds what was typed.
     await tap(page, 'input.history__search');
     await expect(modal.locator('input[name="keyword"]')).toHaveValue('惠州');
+  });
+});
+
+test.describe('list screens', () => {
+  test('the order list: its tabs, reachable cards in both highlights, nothing serious for axe', async ({ page }) => {
+    await openOrderList(page);
+    await expect(visible(page, '.orders__tab')).toHaveText(['销售订单', '采购订单']);
+    await expect(visible(page, '.order-card--red').first()).toBeVisible();
+    await expect(visible(page, '.order-card--yellow').first()).toBeVisible();
+    await expect(visible(page, 'ion-content.orders [role="list"]')).toHaveAccessibleName('销售订单');
+    await expectCardsReachable(visible(page, '.order-card'));
+    await checkScreen(page);
+    // Both highlights in one picture.
+    await visible(page, '.order-card--yellow').first().evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await screenshot(page, 'lists-orderlist');
+  });
+
+  test('the order list: "下拉刷新" shows while pulling, "刷新成功" while refreshing, then page 1 comes again', async ({ page, sim }) => {
+    await openOrderList(page);
+    await expect(visible(page, '.order-card').first()).toBeVisible();
+    await sim.clearRequests();
+    await pull(page, 'ion-content.orders', 100, async () => {
+      await expect(visible(page, 'ion-content.orders .refresher-pulling-text')).toHaveText('下拉刷新');
+      // The arrow turns as the pull passes the point of release; the picture waits for it.
+      await transitionsDone(page);
+      await screenshot(page, 'lists-orderlist-pulling');
+    });
+    await expect(visible(page, 'ion-content.orders .refresher-refreshing-text')).toHaveText('刷新成功');
+    await screenshot(page, 'lists-orderlist-refreshing');
+    await expect.poll(async () => (await listRequests(sim)).map((q) => q.get('pageIndex'))).toEqual(['1']);
+    await expect(visible(page, 'ion-content.orders .refresher-refreshing-text')).toBeHidden();
+  });
+
+  test('the history: "上拉刷新" shows while pulling; its cards and the search modal pass axe', async ({ page, sim }) => {
+    await openOrderList(page);
+    await tap(page, 'ion-button.orders__history');
+    await expect(page).toHaveURL(/\/orderhistory$/);
+    await settled(page);
+    await expect(visible(page, '.history-card').first()).toBeVisible();
+    await expectCardsReachable(visible(page, '.history-card'));
+    await checkScreen(page);
+    await screenshot(page, 'lists-history');
+
+    await sim.clearRequests();
+    await pull(page, 'ion-content.history', 100, async () => {
+      await expect(visible(page, 'ion-content.history .refresher-pulling-text')).toHaveText('上拉刷新');
+      await transitionsDone(page);
+      await screenshot(page, 'lists-history-pulling');
+    });
+    await expect.poll(async () => (await listRequests(sim)).map((q) => [q.get('pageIndex'), q.get('key')])).toEqual([['1', '']]);
+
+    await tap(page, 'input.history__search');
+    const modal = page.locator('ion-modal.vk-search');
+    await expect(modal).toBeVisible();
+    await expect(modal.locator('.vk-search__label')).toHaveText(['开始日期', '结束日期']);
+    await expect(modal.locator('input[name="keyword"]')).toHaveAttribute('placeholder', '输入公司名称、产品搜索订单');
+    await checkScreen(page);
+    await screenshot(page, 'lists-history-search');
+  });
+
+  test('the messages: rows with their time, "上拉刷新" while pulling, nothing serious for axe', async ({ page, sim }) => {
+    await signIn(page, ACCOUNTS.supplier);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await tap(page, 'button.home__msg');
+    await expect(page).toHaveURL(/\/message$/);
+    await settled(page);
+    await expect(visible(page, 'ion-title')).toHaveText('我的消息');
+    const rows = visible(page, 'article.msgs__row');
+    await expect(rows.first()).toBeVisible();
+    expect(await loaded(page, 'ion-content.msgs')).toBe(50);
+    await expect(rows.first()).toHaveAccessibleName(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await checkScreen(page);
+    await screenshot(page, 'lists-messages');
+
+    await sim.clearRequests();
+    await pull(page, 'ion-content.msgs', 100, async () => {
+      await expect(visible(page, 'ion-content.msgs .refresher-pulling-text')).toHaveText('上拉刷新');
+      await transitionsDone(page);
+      await screenshot(page, 'lists-messages-pulling');
+    });
+    // Page 1 again two seconds after the pull.
+    await expect.poll(async () => (await sim.requests('/waphandle/messagehandler.ashx')).length, { timeout: 5000 }).toBe(1);
+  });
+});
+
+test('with no orders the list and the history show only their empty texts', async ({ page }) => {
+  // The server answers every list with no entries.
+  await page.route(
+    (url) => url.pathname.toLowerCase().endsWith(ORDERS) && url.searchParams.get('act') === 'orderlist',
+    (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'JSON_CALLBACK';
+      const body = { msg: 'ok', orderlist: [], TotalItemCount: 0, TotalPageCount: 0 };
+      return route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: `${callback}(${JSON.stringify(body)})` });
+    },
+  );
+  await openOrderList(page);
+  await expect(visible(page, 'ion-content.orders .vk-list__empty')).toHaveText('恭喜，您已完成所有订单工作！');
+  await expect(visible(page, 'ion-content.orders [role="list"]')).toHaveCount(0);
+  // No further page is offered.
+  expect(await page.locator('ion-content.orders ion-infinite-scroll').evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled)).toBe(true);
+  await tap(page, 'ion-button.orders__history');
+  await expect(page).toHaveURL(/\/orderhistory$/);
+  await settled(page);
+  await expect(visible(page, 'ion-content.history .vk-list__empty')).toHaveText('暂无记录！');
+  await screenshot(page, 'lists-history-empty');
+});
+
+test.describe('order history filter', () => {
+  test('what the modal holds applies only when a search is made; the next page keeps the filter of the list shown', async ({ page, sim }) => {
+    await openOrderList(page);
+    await tap(page, 'ion-button.orders__history');
+    await expect(page).toHaveURL(/\/orderhistory$/);
+    await settled(page);
+    await expect(visible(page, '.history-card').first()).toBeVisible();
+    const [first] = await listRequests(sim).then((all) => all.filter((q) => q.get('orderstate') === '2'));
+    await sim.clearRequests();
+
+    // Opened (its start date becomes today), a keyword typed, closed without a search.
+    await tap(page, 'input.history__search');
+    const modal = page.locator('ion-modal.vk-search');
+    await expect(modal).toBeVisible();
+    await modal.locator('input[name="keyword"]').fill('惠州');
+    await modal.getByRole('button', { name: '关闭' }).click();
+    await expect(modal).toBeHidden();
+
+    await scrollToEnd(page, 'ion-content.history');
+    await expect.poll(async () => (await listRequests(sim)).length, { timeout: 5000 }).toBe(1);
+    const [second] = await listRequests(sim);
+    const filter = (q: URLSearchParams) => ['state', 'key', 'startdate', 'enddate'].map((k) => q.get(k));
+    expect(second.get('pageIndex')).toBe('2');
+    expect(filter(second)).toEqual(filter(first));
+    await expect.poll(() => loaded(page, 'ion-content.history')).toBe(40);
+
+    // The modal still holds what was typed, from today.
+    await tap(page, 'input.history__search');
+    await expect(modal.locator('input[name="keyword"]')).toHaveValue('惠州');
+    await modal.locator('.vk-search__btn', { hasText: '全部' }).click();
+    await expect(modal).toBeHidden();
+    await expect.poll(async () => (await listRequests(sim)).length).toBe(2);
+    const searched = (await listRequests(sim))[1];
+    expect([searched.get('pageIndex'), ...filter(searched)]).toEqual(['1', '-1', '惠州', today(), today()]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, TRADE_PASSWORD, alertText, dismissAlert, expect, fillInput, settled, signIn, tap, test, testJpeg, visible } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, TRADE_PASSWORD, alertText, checkScreen, dismissAlert, expect, fillInput, settled, signIn, tap, test, testJpeg, visible } from './fixtures';
 
 const MESSAGES = '/waphandle/messagehandler.ashx';
 
@@ -30,6 +30,7 @@ test.describe('account picture', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.locator('button')).toHaveText(['拍照上传', '从相册中选', '取 消']);
+    await checkScreen(page);
     const chooser = page.waitForEvent('filechooser');
     await sheet.locator('button', { hasText: '拍照上传' }).click();
     const photo = await chooser;
@@ -169,7 +170,7 @@ test('user info shows the member as the server holds it, read-only, with the hot
   await expect(visible(page, 'a.info__tel')).toHaveAttribute('href', 'tel:4008001234');
   const rows = visible(page, '.info__row');
   await expect(rows).toHaveCount(13);
-  await expect(rows.locator('.info__label')).toHaveText([
+  await expect(rows.locator('.vk-form__label')).toHaveText([
     '账号名称:', '真实姓名:', '出生日期:', '身份证号:', '联系人:', '联系电话:', '固定电话:', '电子邮箱:', 'QQ号码:', '联系地址:', '公司名称:', '公司职位:', '单位地址:',
   ]);
   const inputs = rows.locator('textarea');
@@ -203,6 +204,7 @@ test('about opens from the sign-in screen and goes back to it', async ({ page, s
   await expect(visible(page, 'p.about__line:has-text("公司网址：") a')).toHaveAttribute('href', 'http://www.veskar.example');
   await expect(visible(page, 'p.about__line:has-text("服务热线：") a')).toHaveAttribute('href', 'tel:4008001234');
   await expect(visible(page, '.about__text p')).toHaveCount(4);
+  await checkScreen(page);
   await visible(page, 'ion-back-button').click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(visible(page, 'ion-button.login__submit')).toBeVisible();
@@ -217,8 +219,10 @@ test.describe('messages', () => {
     await sim.clearRequests();
     await tap(page, 'button.home__msg');
     await expect(page).toHaveURL(/\/message$/);
-    const rows = visible(page, 'li.msgs__row');
-    await expect(rows).toHaveCount(50);
+    const rows = visible(page, 'article.msgs__row');
+    // Recycled rows: only those in view are built; each row knows how many the list holds.
+    const held = () => visible(page, 'ion-content.msgs [role="listitem"]').first().getAttribute('aria-setsize');
+    await expect.poll(held).toBe('50');
     await expect(rows.first().locator('time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // The text's first line is indented by two characters.
     expect(await rows.first().locator('p').evaluate((p) => getComputedStyle(p).textIndent)).toBe(`${2 * 15}px`);
@@ -227,7 +231,7 @@ test.describe('messages', () => {
     for (const expected of [100, 120]) {
       await toEnd();
       await page.clock.fastForward(3000);
-      await expect(rows).toHaveCount(expected);
+      await expect.poll(held).toBe(String(expected));
     }
     await toEnd();
     await page.clock.fastForward(6000);
@@ -237,7 +241,7 @@ test.describe('messages', () => {
       [ACCOUNTS.supplier, '2', '50'],
       [ACCOUNTS.supplier, '3', '50'],
     ]);
-    await expect(rows).toHaveCount(120);
+    await expect.poll(held).toBe('120');
   });
 
   test('an account without messages sees "暂无消息记录！"', async ({ page, sim }) => {

@@ -1,4 +1,4 @@
-import { ACCOUNTS, DEMO_PASSWORD, alertText, dismissAlert, expect, fillInput, signIn, tap, test, visible } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, alertText, checkScreen, dismissAlert, expect, fillInput, signIn, tap, test, visible } from './fixtures';
 
 const SUPPLIER_TILES = ['订单管理', '肉档分单', '资金管理', '评价管理', '生猪市场', '供Tolmere基地'];
 const BASE_TILES = ['订单录入', '订单管理', '资金管理', '评价管理', '我的产品', '我的基地'];
@@ -27,6 +27,7 @@ test.describe('sign-in routes each account kind to its start screen', () => {
     await expect(visible(page, 'ion-title:has-text("选择账号")')).toHaveCount(1);
     const rows = visible(page, 'ion-item.users__row');
     await expect(rows).toHaveCount(3);
+    await checkScreen(page);
     const stored = await page.evaluate(() => ({
       admin: localStorage.getItem('CapacitorStorage.admin'),
       user: localStorage.getItem('CapacitorStorage.user'),
@@ -72,8 +73,9 @@ test.describe('sign-in routes each account kind to its start screen', () => {
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.stalls')))
         .toContain(account);
-      // The portals are not part of this build: the client stays put instead of bouncing.
-      await page.waitForTimeout(500);
+      // The portals are not part of this build: the client stays put instead of bouncing, once
+      // the sign-in has run its course (its overlay gone).
+      await expect(page.getByTestId('busy')).toHaveCount(0);
       await expect(page).toHaveURL(/\/login$/);
       expect(navigations).toBeLessThan(10);
       // A fresh start of the client with the stall record stored shows the sign-in screen.

@@ -1,114 +1,21 @@
-// Small test doubles for the client's ports: a scripted transport behind a real gateway, a
-// recording ui with the real busy overlay, a recording navigation and a scripted push client.
-// The screen tests' fakes (src/screens/testing/fakes.ts) build on these.
+// Test doubles for the client's ports: a recording ui with the real busy overlay, a recording
+// navigation, scripted push, position, map, download, camera, video and upload facilities, a real
+// account store over memory, and a signed-in session on the fake server.
 import { AccountStore, type StoreKey } from '../../src/core/accountStore';
-import { CALLBACK, Gateway, type Transport } from '../../src/core/gateway';
+import { createAppState, type AppState } from '../../src/core/appState';
+import { AuthenticationService } from '../../src/core/AuthenticationService';
+import { ConfigService } from '../../src/core/ConfigService';
 import type { Nav } from '../../src/core/navigation';
 import { busyDuring, createBusy, type ActionSheet, type Busy, type BusyState, type Ui } from '../../src/core/ui';
 import { memoryStore, type KeyValueStore } from '../../src/platform/keyValue';
 import type { MapLookupResult, MapService } from '../../src/platform/mapService';
 import type { Fix, PositionAdapter, PositionOptions } from '../../src/platform/position';
 import type { Downloader, ProgressListener, SavedFile } from '../../src/platform/download';
-import type { PushClient } from '../../src/platform/push';
+import { noPush, type PushClient } from '../../src/platform/push';
 import type { Camera, PictureSettings } from '../../src/platform/camera';
 import { UploadError, type UploadPart, type Uploader } from '../../src/platform/upload';
 import type { RecordedFile, VideoRecorder, VideoSettings } from '../../src/platform/video';
-
-export const SITE = 'http://sim.test';
-
-// ---------------------------------------------------------------------------------------------
-// Transport
-
-/** One scripted answer of the fake transport. */
-export type Answer =
-  | { kind: 'body'; status: number; text: string }
-  | { kind: 'throw'; error: unknown }
-  | { kind: 'later'; answer: Promise<Answer> };
-
-/** A JSONP-framed reply with HTTP 200. */
-export const reply = (value: unknown, callback = CALLBACK): Answer => ({
-  kind: 'body',
-  status: 200,
-  text: `${callback}(${JSON.stringify(value)})`,
-});
-/** A raw body (HTTP 200 unless told). */
-export const body = (text: string, status = 200): Answer => ({ kind: 'body', status, text });
-/** An HTTP status with an (optional) body. */
-export const status = (code: number, text = ''): Answer => ({ kind: 'body', status: code, text });
-/** The transport throws, as `fetch` does without a connection. */
-export const noConnection = (error: unknown = new TypeError('Failed to fetch')): Answer => ({ kind: 'throw', error });
-
-/** An answer that arrives only when `release` is called (or `fail` for a dropped connection). */
-export function held(): { answer: Answer; release(a: Answer): void } {
-  let release!: (a: Answer) => void;
-  const answer: Answer = { kind: 'later', answer: new Promise<Answer>((r) => (release = r)) };
-  return { answer, release: (a) => release(a) };
-}
-
-export interface FakeTransport {
-  transport: Transport;
-  /** A gateway on this transport at `SITE`. */
-  gateway: Gateway;
-  /** Every requested address, as sent. */
-  urls: string[];
-  /** Every request, parsed. */
-  requests(): URL[];
-  /** Requests to an exact handler path (letter case counts, as it does for the server). */
-  sent(path: string): URL[];
-  /** Answers for the next requests, in order, whatever their path. */
-  answer(...answers: Answer[]): FakeTransport;
-  /** Answers for the next requests to an exact path, in order; they take precedence. */
-  on(path: string, ...answers: Answer[]): FakeTransport;
-  /** The answer once the scripted ones are used up (default: no connection). */
-  otherwise(a: Answer): FakeTransport;
-}
-
-export function fakeTransport(site = SITE): FakeTransport {
-  const urls: string[] = [];
-  const queue: Answer[] = [];
-  const byPath = new Map<string, Answer[]>();
-  let rest: Answer = noConnection(new TypeError('no answer scripted'));
-
-  const settle = async (a: Answer): Promise<{ status: number; text: string }> => {
-    if (a.kind === 'later') return settle(await a.answer);
-    if (a.kind === 'throw') throw a.error;
-    return { status: a.status, text: a.text };
-  };
-
-  const transport: Transport = async (url) => {
-    urls.push(url);
-    const path = new URL(url).pathname;
-    const a = byPath.get(path)?.shift() ?? queue.shift() ?? rest;
-    return settle(a);
-  };
-
-  const ft: FakeTransport = {
-    transport,
-    gateway: new Gateway(transport, () => site),
-    urls,
-    requests: () => urls.map((u) => new URL(u)),
-    sent: (path) => ft.requests().filter((u) => u.pathname === path),
-    answer(...answers) {
-      queue.push(...answers);
-      return ft;
-    },
-    on(path, ...answers) {
-      byPath.set(path, [...(byPath.get(path) ?? []), ...answers]);
-      return ft;
-    },
-    otherwise(a) {
-      rest = a;
-      return ft;
-    },
-  };
-  return ft;
-}
-
-/** The query of a request as [name, value] pairs in the order sent (values decoded). */
-export const paramsOf = (url: URL | string): [string, string][] => [...new URL(url).searchParams.entries()];
-
-/** Parameter names in the order sent. */
-export const namesOf = (url: URL | string): string[] => paramsOf(url).map(([n]) => n);
+import { fakeServer, SITE, type FakeServer } from './server';
 
 // ---------------------------------------------------------------------------------------------
 // Ui
@@ -377,20 +284,6 @@ export async function settle(rounds = 20): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Records of the four account kinds
-
-export const MEMBER = { UID: 7, UserId: '13800000007', UserType: 0, State: 0, PassWord: 'p-hash-7', Photo: '/upload/7.jpg' };
-export const ACCOUNT = {
-  user: MEMBER,
-  info: { IncName: '东莞市鸿泰肉类批发有限公司', MobilePhone: '13800000007' },
-  shop: { sid: 0 },
-};
-export const ADMIN = { Id: 9, LoginId: 'admin09', LoginPwd: 'a-hash-9', Name: '平台管理员', MobilePhone: '13600000009' };
-export const USERLIST = [{ UID: 7, IncName: '东莞市鸿泰肉类批发有限公司', MobilePhone: '13800000007', Photo: '' }];
-export const MEAT_STALL = { Id: 31, LoginId: '13900000031', LoginPwd: 's-hash-31', UserGroup: 0, IncName: '3号肉档' };
-export const SECOND_LEVEL = { ...MEAT_STALL, Id: 32, LoginId: '13900000032', UserGroup: 1, IncName: '二级批发' };
-
-// ---------------------------------------------------------------------------------------------
 // File download
 
 export interface FakeDownloader extends Downloader {
@@ -420,7 +313,7 @@ export function fakeDownloader(root = 'file:///storage/emulated/0/'): FakeDownlo
     progress: [],
     failWith: undefined,
     openFails: false,
-    async externalRoot() {
+    async packageFolder() {
       return dl.root;
     },
     async download(url: string, target: string, onProgress: ProgressListener) {
@@ -522,4 +415,29 @@ export function heldUpload(): { answer: Promise<string | { error: unknown }>; re
   let release!: (a: string | { error: unknown }) => void;
   const answer = new Promise<string | { error: unknown }>((r) => (release = r));
   return { answer, release: (a) => release(a) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Session
+
+export interface Session {
+  server: FakeServer;
+  store: AccountStore;
+  state: AppState;
+  config: ConfigService;
+  ui: RecordingUi;
+  nav: FakeNav;
+  auth: AuthenticationService;
+}
+
+/** A real account store and sign-in service over a memory store holding `stored`, on the fake server. */
+export async function session(stored: Stored = {}): Promise<Session> {
+  const server = fakeServer();
+  const { store } = await storeWith(stored);
+  const state = createAppState(SITE);
+  const config = new ConfigService(state, store, server.gateway);
+  const ui = recordingUi();
+  const nav = fakeNav();
+  const auth = new AuthenticationService({ gateway: server.gateway, store, state, ui, nav, push: noPush(), config });
+  return { server, store, state, config, ui, nav, auth };
 }

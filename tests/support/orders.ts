@@ -1,8 +1,9 @@
 // A scripted order server for the list tests: `total` orders paged as asked, and replies that
 // can be held back to arrive in any order.
-import type { Reply } from '@/core/gateway';
-import { ORDER_HANDLER, OrderData, type OrderListEntry } from '@/services/OrderData';
-import { KINDS, session, type Answer } from '../testing/fakes';
+import { ORDER_HANDLER, OrderData, type OrderListEntry } from '../../src/services/OrderData';
+import { session } from './fakes';
+import { KINDS } from './fixtures';
+import { held as holdBack, noConnection, reply, type Answer, type Handler } from './server';
 
 export function orders(total: number, tag = 'o'): OrderListEntry[] {
   return Array.from({ length: total }, (_, i) => ({
@@ -18,11 +19,11 @@ export function orders(total: number, tag = 'o'): OrderListEntry[] {
 }
 
 /** Pages of a list as the server cuts them. */
-export function pages(all: OrderListEntry[]) {
-  return (url: URL): Answer => {
+export function pages(all: OrderListEntry[]): Handler {
+  return (url) => {
     const index = Number(url.searchParams.get('pageIndex'));
     const size = Number(url.searchParams.get('pageSize'));
-    return { msg: 'ok', orderlist: all.slice((index - 1) * size, index * size), TotalItemCount: all.length, TotalPageCount: Math.ceil(all.length / size) };
+    return reply({ msg: 'ok', orderlist: all.slice((index - 1) * size, index * size), TotalItemCount: all.length, TotalPageCount: Math.ceil(all.length / size) });
   };
 }
 
@@ -31,18 +32,21 @@ export async function orderSession(total = 50, kind: keyof typeof KINDS = 'suppl
   let serve = pages(orders(total));
   const held: { url: URL; release(a?: Answer): void; fail(): void }[] = [];
   let holding = false;
-  s.server.answer((url) => {
+  s.server.respond((url) => {
     if (!holding) return serve(url);
-    return new Promise<Reply | undefined>((r) => held.push({ url, release: (a) => r(a ?? serve(url)), fail: () => r(undefined) }));
+    const later = holdBack();
+    // Released, a held request is answered as the server answers by then (or as told).
+    held.push({ url, release: (a) => later.release(a ?? serve(url)), fail: () => later.release(noConnection()) });
+    return later.answer;
   });
   const deps = { orders: new OrderData({ gateway: s.server.gateway, store: s.store, state: s.state, config: s.config }), store: s.store, state: s.state, nav: s.nav };
   return {
     ...s,
     deps,
     sent: () => s.server.sent(ORDER_HANDLER),
-    /** [pageIndex, pageSize] of every list request. */
+    /** The pageIndex of every list request. */
     pagesAsked: () => s.server.sent(ORDER_HANDLER).map((u) => Number(u.searchParams.get('pageIndex'))),
-    serve(fn: (url: URL) => Answer) {
+    serve(fn: Handler) {
       serve = fn;
     },
     /** From now on replies wait until released. */

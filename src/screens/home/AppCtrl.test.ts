@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { MSG_LOGOUT } from '@/core/AuthenticationService';
-import { KINDS, session, SITE, type Stored } from '../testing/fakes';
+import { session, type Stored } from '../../../tests/support/fakes';
+import { KINDS } from '../../../tests/support/fixtures';
+import { SITE } from '../../../tests/support/server';
 import { createAppCtrl } from './AppCtrl';
 
 async function setup(stored: Stored, activeAtStart = true) {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STAT_HANDLER, CommentData } from '@/services/CommentData';
-import { KINDS, session, settle, SITE, type Stored } from '../testing/fakes';
+import { session, settle, type Stored } from '../../../tests/support/fakes';
+import { KINDS } from '../../../tests/support/fixtures';
+import { reply, SITE } from '../../../tests/support/server';
 import { createHomeCtrl } from './HomeCtrl';
 import { HomePoll, POLL_MS } from './homePoll';
 
@@ -93,7 +95,7 @@ describe('home badges', () => {
 
   it('showing the home screen clears them, and the first poll reply brings them', async () => {
     const t = await setup(KINDS.supplier);
-    t.server.answer(() => ({ msg: 'ok', order: 5, comment: 1, heart: 'ok' }));
+    t.server.respond(() => reply({ msg: 'ok', order: 5, comment: 1, heart: 'ok' }));
     t.poll.badges.ordernum = '9';
     const c = t.build();
     c.enter();
@@ -114,7 +116,7 @@ describe('home showing', () => {
 
   it('shown three times, it leaves one poll: one stat request after 60 s', async () => {
     const t = await setup(KINDS.supplier);
-    t.server.answer(() => ({ msg: 'ok', order: 0, comment: 0, heart: 'ok' }));
+    t.server.respond(() => reply({ msg: 'ok', order: 0, comment: 0, heart: 'ok' }));
     for (let i = 0; i < 3; i++) {
       t.build().enter();
       await vi.advanceTimersByTimeAsync(10_000);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ADMIN, paramsOf, session, settle, SUPPLIER, BASE } from '../testing/fakes';
+import { session, settle } from '../../../tests/support/fakes';
+import { ADMIN, BASE, SUPPLIER } from '../../../tests/support/fixtures';
+import { held, paramsOf, reply } from '../../../tests/support/server';
 import { createUserListCtrl } from './UserListCtrl';
 
 const LIST = [
@@ -18,7 +20,7 @@ describe('account switcher', () => {
 
   it('switches into the chosen member with the administrator Id and lands home', async () => {
     const s = await session({ admin: ADMIN, userlist: LIST, token: 'admin-token' });
-    s.server.answer(() => ({ msg: 'ok', account: BASE.account, token: 'acting-token' }));
+    s.server.respond(() => reply({ msg: 'ok', account: BASE.account, token: 'acting-token' }));
     const c = createUserListCtrl(s);
     c.enter();
     await c.choose(c.list.value[0]);
@@ -39,7 +41,7 @@ describe('account switcher', () => {
 
   it('a frozen member gives its message and the switcher stays', async () => {
     const s = await session({ admin: ADMIN, userlist: LIST, token: 't' });
-    s.server.answer(() => ({ msg: 'ok', account: { ...SUPPLIER.account, user: { ...SUPPLIER.account.user, State: 2 } }, token: 'x' }));
+    s.server.respond(() => reply({ msg: 'ok', account: { ...SUPPLIER.account, user: { ...SUPPLIER.account.user, State: 2 } }, token: 'x' }));
     const c = createUserListCtrl(s);
     c.enter();
     await c.choose(c.list.value[1]);
@@ -50,16 +52,16 @@ describe('account switcher', () => {
 
   it('a second tap while a switch is out sends nothing more', async () => {
     const s = await session({ admin: ADMIN, userlist: LIST, token: 't' });
-    let release!: () => void;
-    s.server.answer(() => new Promise((r) => (release = () => r({ msg: 'ok', account: BASE.account, token: 'y' }))));
+    const later = held();
+    s.server.respond(() => later.answer);
     const c = createUserListCtrl(s);
     c.enter();
     const first = c.choose(c.list.value[0]);
     await settle();
     await c.choose(c.list.value[1]);
-    release();
+    later.release(reply({ msg: 'ok', account: BASE.account, token: 'y' }));
     await first;
-    expect(s.server.requests).toHaveLength(1);
+    expect(s.server.requests()).toHaveLength(1);
   });
 
   it('without an administrator record nothing is sent', async () => {
@@ -67,6 +69,6 @@ describe('account switcher', () => {
     const c = createUserListCtrl(s);
     c.enter();
     await c.choose(c.list.value[0]);
-    expect(s.server.requests).toEqual([]);
+    expect(s.server.requests()).toEqual([]);
   });
 });

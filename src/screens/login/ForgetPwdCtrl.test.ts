@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_HANDLER, USER_HANDLER, Users } from '@/services/users';
-import { fakeNav, fakeServer, paramsOf, recordingUi, settle } from '../testing/fakes';
+import { fakeNav, recordingUi, settle } from '../../../tests/support/fakes';
+import { fakeServer, noConnection, paramsOf, reply } from '../../../tests/support/server';
 import { createForgetPwdCtrl, MSG_CONFIRM_EMPTY, MSG_MISMATCH, MSG_NEED_MOBILE, MSG_RESET_DONE } from './ForgetPwdCtrl';
 
 function setup() {
@@ -55,18 +56,27 @@ describe('forgotten password: password test', () => {
   });
 });
 
+it('leaving the confirmation runs the password test; leaving the other fields does not', () => {
+  const { c, ui } = setup();
+  Object.assign(c.form, { pwd: 'abc123', confirmpwd: 'abc124' });
+  for (const name of ['mobile', 'pwd', 'code'] as const) c.fields[name].left?.();
+  expect(ui.shown()).toEqual([]);
+  c.fields.confirmpwd.left?.();
+  expect(ui.shown()).toEqual([`alert: ${MSG_MISMATCH}`]);
+});
+
 describe('forgotten password: code button', () => {
   it('asks for the mobile number before sending', async () => {
     const { c, ui, server, users } = setup();
     await c.getCode();
     expect(ui.shown()).toEqual([`alert: ${MSG_NEED_MOBILE}`]);
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests()).toHaveLength(0);
     expect(users.button.disabled).toBe(false);
   });
 
   it('sends the typed mobile with type 1 and shows the reply in the message box', async () => {
     const { c, ui, server } = setup();
-    server.answer(() => ({ msg: '验证码已发送' }));
+    server.respond(() => reply({ msg: '验证码已发送' }));
     c.form.mobile = '13812345678';
     await c.getCode();
     expect(server.sent(CODE_HANDLER).map(paramsOf)).toEqual([
@@ -81,7 +91,7 @@ describe('forgotten password: code button', () => {
 
   it('shows nothing on a transport failure', async () => {
     const { c, ui, server } = setup();
-    server.answer(() => undefined);
+    server.respond(() => noConnection());
     c.form.mobile = '13812345678';
     await c.getCode();
     expect(ui.calls).toEqual([]);
@@ -89,7 +99,8 @@ describe('forgotten password: code button', () => {
   });
 
   it('binds to the one countdown, which every screen built later shows too', async () => {
-    const { c, users } = setup();
+    const { c, users, server } = setup();
+    server.respond(() => reply({ msg: 'ok' }));
     c.form.mobile = '13812345678';
     await c.getCode();
     const later = createForgetPwdCtrl({ users, ui: recordingUi(), nav: fakeNav() });
@@ -106,7 +117,7 @@ describe('forgotten password: save', () => {
     const { c, server, ui } = setup();
     Object.assign(c.form, filled, { mobile: '1381234567' });
     await c.save();
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests()).toHaveLength(0);
     expect(ui.calls).toEqual([]);
     expect(ui.busyLog).toEqual([]);
   });
@@ -116,11 +127,12 @@ describe('forgotten password: save', () => {
     Object.assign(c.form, filled, { confirmpwd: 'abc124' });
     await c.save();
     expect(ui.shown()).toEqual([`alert: ${MSG_MISMATCH}`]);
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests()).toHaveLength(0);
   });
 
   it('resets with act initlogin and opens the sign-in screen only after the message is dismissed', async () => {
     const { c, server, ui, nav } = setup();
+    server.respond(() => reply({ msg: 'ok' }));
     ui.holdMessageBoxes = true;
     Object.assign(c.form, filled);
     const saving = c.save();
@@ -142,11 +154,11 @@ describe('forgotten password: save', () => {
   });
 
   it.each([
-    ['a refusal is shown and the screen stays', { msg: '验证码错误' }, ['messageBox: 验证码错误']],
-    ['a transport failure shows nothing', undefined, []],
-  ])('%s', async (_, reply, shown) => {
+    ['a refusal is shown and the screen stays', reply({ msg: '验证码错误' }), ['messageBox: 验证码错误']],
+    ['a transport failure shows nothing', noConnection(), []],
+  ])('%s', async (_, answer, shown) => {
     const { c, server, ui, nav } = setup();
-    server.answer(() => reply);
+    server.respond(() => answer);
     Object.assign(c.form, filled);
     await c.save();
     expect(ui.shown()).toEqual(shown);
@@ -156,6 +168,7 @@ describe('forgotten password: save', () => {
 
   it('sends one reset for a double tap', async () => {
     const { c, server } = setup();
+    server.respond(() => reply({ msg: 'ok' }));
     Object.assign(c.form, filled);
     await Promise.all([c.save(), c.save()]);
     expect(server.sent(USER_HANDLER)).toHaveLength(1);

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
+import { formFollows, type FieldSpec } from '@/components/formField';
 import type { Nav } from '@/core/navigation';
 import type { Ui } from '@/core/ui';
 import type { Users } from '@/services/users';
-import { checkpwd as testPasswords, newPasswordComplete } from './passwordForm';
+import { checkpwd as testPasswords, newPasswordFields } from './passwordForm';
 
 export { MSG_CONFIRM_EMPTY, MSG_MISMATCH } from './passwordForm';
 export const MSG_NEED_MOBILE = '请输入手机号码！';
@@ -20,12 +21,17 @@ export function createForgetPwdCtrl(d: ForgetPwdDeps) {
   const form = reactive({ mobile: '', pwd: '', confirmpwd: '', code: '' });
   let saving = false;
 
-  const valid = computed(() => MOBILE.test(form.mobile) && newPasswordComplete(form));
-
   const checkpwd = (): boolean => testPasswords(form, (m) => d.ui.alert(m));
+
+  const fields: Record<keyof typeof form, FieldSpec> = {
+    mobile: { label: '手机号码:', placeholder: '手机号码', required: true, rule: MOBILE },
+    ...newPasswordFields(checkpwd),
+  };
+  const valid = computed(() => formFollows(fields, form));
 
   return {
     form,
+    fields,
     valid,
     codeButton: d.users.button,
     checkpwd,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/core/appState';
-import { recordingUi } from '../../../tests/unit/fakes';
+import { recordingUi } from '../../../tests/support/fakes';
 import { createLoginCtrl, MSG_NEED_MOBILE, MSG_NEED_PASSWORD } from './LoginCtrl';
 
 function setup() {

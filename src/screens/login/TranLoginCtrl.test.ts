@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TRAN_CODE_HANDLER, UserData } from '@/services/UserData';
-import { fakeNav, fakeServer, paramsOf, recordingUi } from '../testing/fakes';
+import { fakeNav, recordingUi } from '../../../tests/support/fakes';
+import { fakeServer, noConnection, paramsOf, reply } from '../../../tests/support/server';
 import { createTranLoginCtrl, MSG_NEED_CODE, MSG_NEED_PHONE } from './TranLoginCtrl';
 
 function setup() {
@@ -41,7 +42,7 @@ describe('transport entry: 确定', () => {
     Object.assign(c.form, { phone, code });
     await c.confirm();
     expect(ui.shown()).toEqual([`messageBox: ${message}`]);
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests()).toHaveLength(0);
   });
 
   it.each([
@@ -51,7 +52,7 @@ describe('transport entry: 确定', () => {
     const { c, server, ui, nav } = setup();
     Object.assign(c.form, { phone, code });
     await c.confirm();
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests()).toHaveLength(0);
     expect(ui.calls).toEqual([]);
     expect(ui.busyLog).toEqual([]);
     expect(nav.calls).toEqual([]);
@@ -59,7 +60,7 @@ describe('transport entry: 确定', () => {
 
   it('sends the code, then the phone, and opens the transport page of the order in the reply', async () => {
     const { c, server, nav, ui } = setup();
-    server.answer(() => ({ msg: 'ok', orderid: 25 }));
+    server.respond(() => reply({ msg: 'ok', orderid: 25 }));
     Object.assign(c.form, { phone: '14700000001', code: '8841' });
     await c.confirm();
     expect(server.sent(TRAN_CODE_HANDLER).map(paramsOf)).toEqual([
@@ -76,11 +77,11 @@ describe('transport entry: 确定', () => {
   });
 
   it.each([
-    ['a refusal is shown', { msg: '验证码不正确' }, ['messageBox: 验证码不正确']],
-    ['a transport failure shows nothing', undefined, []],
-  ])('%s', async (_, reply, shown) => {
+    ['a refusal is shown', reply({ msg: '验证码不正确' }), ['messageBox: 验证码不正确']],
+    ['a transport failure shows nothing', noConnection(), []],
+  ])('%s', async (_, answer, shown) => {
     const { c, server, nav, ui } = setup();
-    server.answer(() => reply);
+    server.respond(() => answer);
     Object.assign(c.form, { phone: '13700000001', code: '8841' });
     await c.confirm();
     expect(ui.shown()).toEqual(shown);

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { formFollows, rules, type FieldSpec } from '@/components/formField';
 import type { Nav } from '@/core/navigation';
 import type { Ui } from '@/core/ui';
 import type { UserData } from '@/services/UserData';
@@ -19,10 +20,15 @@ export function createTranLoginCtrl(d: TranLoginDeps) {
   const form = reactive({ phone: '', code: '' });
   let sending = false;
 
-  const valid = computed(() => PHONE.test(form.phone) && form.code.length >= MIN_CODE);
+  const fields: Record<keyof typeof form, FieldSpec> = {
+    phone: { label: '手机号', placeholder: '手机号码', required: true, rule: PHONE },
+    code: { label: '验证码', placeholder: '手机验证码', required: true, rule: rules.minLength(MIN_CODE) },
+  };
+  const valid = computed(() => formFollows(fields, form));
 
   return {
     form,
+    fields,
     valid,
 
     async confirm(): Promise<void> {

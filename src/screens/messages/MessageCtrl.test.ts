@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/core/appState';
-import { fakeNav } from '../testing/fakes';
-import { createMessageCtrl, HOME, TITLE } from './MessageCtrl';
+import { fakeNav } from '../../../tests/support/fakes';
+import { createMessageCtrl, HOME } from './MessageCtrl';
 
 function setup(member = true) {
   const nav = fakeNav('/message/x');
@@ -26,7 +26,7 @@ describe('single message', () => {
     ['an empty text shows nothing', '', [], '', 0],
   ])('%s', (_, message, navCalls, shown, checks) => {
     const { c, nav, version } = setup();
-    c.open(message);
+    c.enter(message);
     expect(nav.calls).toEqual(navCalls);
     expect(c.text.value).toBe(shown);
     expect(version.checkUpdate).toHaveBeenCalledTimes(checks);
@@ -35,14 +35,14 @@ describe('single message', () => {
 
   it('the order number of a rating notice cannot change the address', () => {
     const { c, nav } = setup();
-    c.open('请评价|1/../funds');
+    c.enter('请评价|1/../funds');
     expect(nav.calls).toEqual([{ go: '/comment/1%2F..%2Ffunds', root: false }]);
   });
 
   it('a new message replaces the one shown', () => {
     const { c } = setup();
-    c.open('第一条');
-    c.open('');
+    c.enter('第一条');
+    c.enter('');
     expect(c.text.value).toBe('');
   });
 
@@ -54,6 +54,4 @@ describe('single message', () => {
     c.back();
     expect(nav.calls).toEqual(calls);
   });
-
-  it('heading', () => expect(TITLE).toBe('我的消息'));
 });

@@ -27,7 +27,7 @@ export function createMessageCtrl(d: MessageDeps) {
     text,
 
     /** The whole message text is the screen's parameter. */
-    open(message: string): void {
+    enter(message: string): void {
       text.value = '';
       if (!message) return;
       if (message.includes(PASSWORD_CHANGED)) {

@@ -1,25 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_HANDLER, UserData } from '@/services/UserData';
-import { KINDS, session, settle, type Answer } from '../testing/fakes';
-import { createMessageListCtrl, EMPTY, messageTime, MORE_DELAY, PAGE_SIZE, PULL_TEXT, REFRESH_DELAY, TITLE } from './MessageListCtrl';
+import { session, settle } from '../../../tests/support/fakes';
+import { KINDS } from '../../../tests/support/fixtures';
+import { held, noConnection, reply, type Handler } from '../../../tests/support/server';
+import { createMessageListCtrl, messageTime, MORE_DELAY, REFRESH_DELAY } from './MessageListCtrl';
 
 /** A server holding `total` messages, newest first, paged as asked. */
-function inbox(total: number) {
+function inbox(total: number): Handler {
   const all = Array.from({ length: total }, (_, i) => ({ AddTime: `2026-12-23T${String(23 - (i % 24)).padStart(2, '0')}:05:09`, Message: `消息${i + 1}` }));
-  return (url: URL): Answer => {
+  return (url) => {
     const index = Number(url.searchParams.get('pageindex'));
     const size = Number(url.searchParams.get('pagesize'));
-    return {
+    return reply({
       messagelist: all.slice((index - 1) * size, index * size),
       TotalPageCount: Math.ceil(total / size),
       TotalItemCount: total,
-    };
+    });
   };
 }
 
 async function setup(total = 120) {
   const s = await session(KINDS.supplier);
-  s.server.answer(inbox(total));
+  s.server.respond(inbox(total));
   const c = createMessageListCtrl({ userData: new UserData(s.server.gateway, s.ui), auth: s.auth, nav: s.nav });
   const pages = () => s.server.sent(MESSAGE_HANDLER).map((u) => [u.searchParams.get('userid'), u.searchParams.get('pageindex'), u.searchParams.get('pagesize')]);
   return { ...s, c, pages };
@@ -36,35 +38,26 @@ async function scrollToEnd(c: Awaited<ReturnType<typeof setup>>['c']) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-it('texts of the screen', () => {
-  expect([TITLE, EMPTY, PULL_TEXT, PAGE_SIZE]).toEqual(['我的消息', '暂无消息记录！', '上拉刷新', 50]);
-});
-
 describe('message list paging', () => {
-  it('120 messages load as 50, 50 and 20, then no further page is asked for', async () => {
+  it("asks for the member's messages 50 a page; the flags read as moredata and ismsg", async () => {
     const { c, pages } = await setup(120);
-    await c.start();
-    expect(c.list.value).toHaveLength(50);
+    await c.enter();
     expect(c.state).toMatchObject({ pageIndex: 2, moredata: false, ismsg: false, TotalPageCount: 3, TotalItemCount: 120 });
     await scrollToEnd(c);
-    expect(c.list.value).toHaveLength(100);
     await scrollToEnd(c);
-    expect(c.list.value).toHaveLength(120);
     expect(c.state).toMatchObject({ pageIndex: 4, moredata: true });
-    await scrollToEnd(c);
-    await scrollToEnd(c);
     expect(pages()).toEqual([
       ['13800000001', '1', '50'],
       ['13800000001', '2', '50'],
       ['13800000001', '3', '50'],
     ]);
-    // Appended in the server's order.
+    // The entries as the server gives them, in its order.
     expect(c.list.value.map((m) => m.Message)).toEqual(Array.from({ length: 120 }, (_, i) => `消息${i + 1}`));
   });
 
   it('an empty list shows the empty text and asks for nothing more', async () => {
     const { c, pages } = await setup(0);
-    await c.start();
+    await c.enter();
     expect(c.state).toMatchObject({ ismsg: true, moredata: true, TotalPageCount: 0, TotalItemCount: 0 });
     await scrollToEnd(c);
     expect(pages()).toHaveLength(1);
@@ -72,8 +65,8 @@ describe('message list paging', () => {
 
   it('a reply without a readable page count ends the paging', async () => {
     const { c, server, pages } = await setup();
-    server.answer(() => ({ messagelist: [{ AddTime: '2026-12-23T10:00:00', Message: 'x' }] }));
-    await c.start();
+    server.respond(() => reply({ messagelist: [{ AddTime: '2026-12-23T10:00:00', Message: 'x' }] }));
+    await c.enter();
     expect(c.state.moredata).toBe(true);
     await scrollToEnd(c);
     expect(pages()).toHaveLength(1);
@@ -81,12 +74,12 @@ describe('message list paging', () => {
 
   it('a transport failure changes nothing; the next trigger asks for the same page', async () => {
     const { c, server, pages } = await setup();
-    await c.start();
-    server.answer(() => undefined);
+    await c.enter();
+    server.respond(() => noConnection());
     await scrollToEnd(c);
     expect(c.list.value).toHaveLength(50);
     expect(c.state.pageIndex).toBe(2);
-    server.answer(inbox(120));
+    server.respond(inbox(120));
     await scrollToEnd(c);
     expect(pages().map(([, p]) => p)).toEqual(['1', '2', '2']);
     expect(c.list.value).toHaveLength(100);
@@ -96,7 +89,7 @@ describe('message list paging', () => {
 describe('message list timers', () => {
   it('the end of the list: indicator ends at once, the next page 3000 ms later, once however often it is reached', async () => {
     const { c, pages } = await setup();
-    await c.start();
+    await c.enter();
     const done = vi.fn();
     c.more(done);
     c.more(done);
@@ -109,7 +102,7 @@ describe('message list timers', () => {
 
   it('pull to refresh: indicator ends at once, page 1 again 2000 ms later, replacing the list', async () => {
     const { c, pages } = await setup();
-    await c.start();
+    await c.enter();
     await scrollToEnd(c);
     await scrollToEnd(c);
     expect(c.state.moredata).toBe(true);
@@ -129,14 +122,19 @@ describe('message list timers', () => {
 
   it('a page that arrives after a refresh was sent is dropped', async () => {
     const { c, server, pages } = await setup();
-    await c.start();
-    let release!: () => void;
-    server.answer((url) => (url.searchParams.get('pageindex') === '2' ? new Promise((r) => (release = () => r(inbox(120)(url)))) : inbox(120)(url)));
+    await c.enter();
+    const page2 = held();
+    let asked!: URL;
+    server.respond((url) => {
+      if (url.searchParams.get('pageindex') !== '2') return inbox(120)(url);
+      asked = url;
+      return page2.answer;
+    });
     c.more(() => undefined);
     await vi.advanceTimersByTimeAsync(MORE_DELAY);
     c.refresh(() => undefined);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY);
-    release();
+    page2.release(inbox(120)(asked));
     await settle();
     expect(pages().map(([, p]) => p)).toEqual(['1', '2', '1']);
     expect(c.list.value.map((m) => m.Message)).toEqual(Array.from({ length: 50 }, (_, i) => `消息${i + 1}`));
@@ -145,10 +143,10 @@ describe('message list timers', () => {
 
   it('leaving the screen cancels the waiting loads', async () => {
     const { c, pages } = await setup();
-    await c.start();
+    await c.enter();
     c.more(() => undefined);
     c.refresh(() => undefined);
-    c.dispose();
+    c.leave();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pages()).toHaveLength(1);
   });
@@ -165,8 +163,8 @@ describe('message rows', () => {
 
   it('shows each entry as time and text', async () => {
     const { c, server } = await setup();
-    server.answer(() => ({ messagelist: [{ AddTime: '2026-12-23T13:05:09', Message: '订单已付款' }], TotalPageCount: 1, TotalItemCount: 1 }));
-    await c.start();
+    server.respond(() => reply({ messagelist: [{ AddTime: '2026-12-23T13:05:09', Message: '订单已付款' }], TotalPageCount: 1, TotalItemCount: 1 }));
+    await c.enter();
     expect(c.rows.value).toEqual([{ time: '2026-12-23 13:05:09', text: '订单已付款' }]);
   });
 

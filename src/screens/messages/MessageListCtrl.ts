@@ -4,7 +4,7 @@ import type { AuthenticationService } from '@/core/AuthenticationService';
 import type { Nav } from '@/core/navigation';
 import { asText } from '@/core/records';
 import type { MessageEntry, UserData } from '@/services/UserData';
-import { createPagedList } from '../pagedList';
+import { createPagedList, PAGING } from '../pagedList';
 
 export const TITLE = '我的消息';
 export const EMPTY = '暂无消息记录！';
@@ -46,12 +46,9 @@ export function createMessageListCtrl(d: MessageListDeps) {
       pages: Number(reply.TotalPageCount),
       count: Number(reply.TotalItemCount) || 0,
     }),
-    advance: 'reply',
-    empty: 'entries',
-    // A first page sent later makes replies of earlier requests stale.
-    overlap: 'single',
-    // A first page replaces the list, and there may be further pages again.
-    reopen: 'reply',
+    // A first page sent later makes replies of earlier requests stale; a first page that arrives
+    // replaces the list, and there may be further pages again.
+    ...PAGING.messages,
   });
   const { list } = paged;
   const paging = paged.state;
@@ -71,7 +68,7 @@ export function createMessageListCtrl(d: MessageListDeps) {
     rows: computed<MessageRow[]>(() => list.value.map((m) => ({ time: messageTime(m.AddTime), text: asText(m.Message) }))),
 
     /** When built: page 1. */
-    start(): Promise<void> {
+    enter(): Promise<void> {
       paging.pageIndex = 1;
       return paged.load();
     },
@@ -86,6 +83,7 @@ export function createMessageListCtrl(d: MessageListDeps) {
       d.nav.go(HOME, { root: true });
     },
 
-    dispose: paged.dispose,
+    /** The screen is destroyed: nothing waiting runs, no reply on its way applies. */
+    leave: paged.stop,
   };
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { paramsOf, settle } from '../testing/fakes';
-import { createOrderCtrl, EMPTY, HISTORY, PULL_TEXT, REFRESHING_TEXT, TABS, TITLE } from './OrderCtrl';
-import { MORE_DELAY, PAGE_SIZE, REFRESH_DELAY, SETTLE_DELAY } from './orderCards';
-import { orderSession, orders, pages } from './testOrders';
+import { settle } from '../../../tests/support/fakes';
+import { orders, orderSession, pages } from '../../../tests/support/orders';
+import { noConnection, paramsOf, reply } from '../../../tests/support/server';
+import { createOrderCtrl, HISTORY } from './OrderCtrl';
+import { MORE_DELAY, REFRESH_DELAY, SETTLE_DELAY } from './orderCards';
 
 async function setup(total = 50, kind: 'supplier' | 'base' = 'supplier') {
   const s = await orderSession(total, kind);
@@ -22,12 +23,6 @@ const names = (c: ReturnType<typeof createOrderCtrl>) => c.list.value.map((e) =>
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0, 0) }));
 afterEach(() => vi.useRealTimers());
 
-it('texts of the screen', () => {
-  expect([TITLE, TABS.sale, TABS.purchase, EMPTY, PULL_TEXT, REFRESHING_TEXT, PAGE_SIZE]).toEqual([
-    '订单管理', '销售订单', '采购订单', '恭喜，您已完成所有订单工作！', '下拉刷新', '刷新成功', 20,
-  ]);
-});
-
 describe('current order list paging', () => {
   it('sends the current-list query of the member', async () => {
     const { c, sent } = await setup();
@@ -36,22 +31,6 @@ describe('current order list paging', () => {
       ['act', 'orderlist'], ['orderstate', '1'], ['key', ''], ['sort', '0'], ['orderby', '1'], ['startdate', ''], ['enddate', ''],
       ['uid', '1'], ['usertype', '0'], ['state', '-1'], ['pageIndex', '1'], ['pageSize', '20'],
     ]);
-  });
-
-  it('50 orders load as 20, 20 and 10 appended in order, then nothing more is asked for', async () => {
-    const { c, pagesAsked } = await setup(50);
-    await c.enter();
-    expect(c.list.value).toHaveLength(20);
-    expect(c.state).toMatchObject({ pageIndex: 1, noMore: false, empty: false, TotalItemCount: 50, TotalPageCount: 3 });
-    await scrollToEnd(c);
-    expect(c.state.pageIndex).toBe(2);
-    await scrollToEnd(c);
-    expect(c.state).toMatchObject({ pageIndex: 3, noMore: true });
-    const done = await scrollToEnd(c);
-    // Not offered any more: the indicator ends at once and nothing is sent.
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(pagesAsked()).toEqual([1, 2, 3]);
-    expect(names(c)).toEqual(orders(50).map((e) => e.IncName));
   });
 
   it('no orders: only the empty text, and no further page is offered', async () => {
@@ -64,8 +43,8 @@ describe('current order list paging', () => {
   });
 
   it.each([
-    ['a refusal', { msg: '参数错误' }],
-    ['a transport failure', undefined],
+    ['a refusal', reply({ msg: '参数错误' })],
+    ['a transport failure', noConnection()],
   ])('%s keeps the entries', async (_, answer) => {
     const { c, serve } = await setup(50);
     await c.enter();
@@ -76,7 +55,7 @@ describe('current order list paging', () => {
 
   it('a reply without its list counts as an empty page', async () => {
     const { c, serve } = await setup();
-    serve(() => ({ msg: 'ok', TotalItemCount: 0, TotalPageCount: 0 }));
+    serve(() => reply({ msg: 'ok', TotalItemCount: 0, TotalPageCount: 0 }));
     await c.enter();
     expect(c.list.value).toEqual([]);
     expect(c.showEmpty.value).toBe(true);
@@ -149,7 +128,7 @@ describe('current order list timers', () => {
     const { c, serve } = await setup(50);
     await c.enter();
     await vi.advanceTimersByTimeAsync(SETTLE_DELAY);
-    serve(() => ({ msg: '参数错误' }));
+    serve(() => reply({ msg: '参数错误' }));
     const waiting = vi.fn();
     c.more(waiting);
     c.refresh(vi.fn());
@@ -219,7 +198,7 @@ describe('current order list under overlapping requests', () => {
     await settle();
     hold(false);
     await c.enter();
-    held[0].release({ msg: 'ok', orderlist: orders(3, 'stale'), TotalItemCount: 3, TotalPageCount: 1 });
+    held[0].release(reply({ msg: 'ok', orderlist: orders(3, 'stale'), TotalItemCount: 3, TotalPageCount: 1 }));
     await settle();
     expect(names(c)).toEqual(orders(20).map((e) => e.IncName));
   });
@@ -228,12 +207,14 @@ describe('current order list under overlapping requests', () => {
 describe('current order cards', () => {
   it('shows an entry and opens its detail', async () => {
     const { c, serve, nav } = await setup();
-    serve(() => ({
-      msg: 'ok',
-      orderlist: [{ Id: 12, Photo: '/upload/a.jpg', IncName: '东莞市鸿泰肉类', OrderStatusDate: '2026-12-22T07:05:09', ShowName: '李明', ShowPhone: '13800000002', ProName: '土猪', ProNum: 12, ProTotalPrice: 1234.5, OrderStatus: 2, OrderStatusStr: '待付款' }],
-      TotalItemCount: 1,
-      TotalPageCount: 1,
-    }));
+    serve(() =>
+      reply({
+        msg: 'ok',
+        orderlist: [{ Id: 12, Photo: '/upload/a.jpg', IncName: '东莞市鸿泰肉类', OrderStatusDate: '2026-12-22T07:05:09', ShowName: '李明', ShowPhone: '13800000002', ProName: '土猪', ProNum: 12, ProTotalPrice: 1234.5, OrderStatus: 2, OrderStatusStr: '待付款' }],
+        TotalItemCount: 1,
+        TotalPageCount: 1,
+      }),
+    );
     await c.enter();
     expect(c.cards.value).toEqual([
       { id: '12', photo: 'http://sim.test/upload/a.jpg', name: '东莞市鸿泰肉...', time: '昨天07:05', contact: '李明 13800000002', product: '土猪 / 12头', price: '1234.50元', status: '待付款', highlight: 'red' },

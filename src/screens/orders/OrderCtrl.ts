@@ -3,8 +3,8 @@ import type { AccountStore } from '@/core/accountStore';
 import type { AppState } from '@/core/appState';
 import type { Nav } from '@/core/navigation';
 import { HISTORY_STATE, type OrderData } from '@/services/OrderData';
-import { createPagedList } from '../pagedList';
-import { currentCard, indicators, SETTLE_DELAY, type CurrentCard } from './orderCards';
+import { createPagedList, PAGING } from '../pagedList';
+import { currentCard, type CurrentCard } from './orderCards';
 import { orderPages } from './orderPages';
 
 export const TITLE = '订单管理';
@@ -29,13 +29,9 @@ export interface OrderListDeps {
 export function createOrderCtrl(d: OrderListDeps) {
   const paged = createPagedList({
     ...orderPages(d, 1, () => ({ state: HISTORY_STATE.all, key: '', startdate: '', enddate: '' })),
-    advance: 'more',
-    empty: 'first count',
     // Replies go to the page that is current when they arrive, in the order they arrive; only
     // those of an earlier showing have no screen left to go to.
-    overlap: 'arrival',
-    reopen: 'ask',
-    hold: { indicators: indicators(), settle: SETTLE_DELAY, endsRefresh: true },
+    ...PAGING.orderList,
   });
   const { state, list } = paged;
 

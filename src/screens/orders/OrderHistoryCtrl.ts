@@ -5,9 +5,9 @@ import { GetDateStr } from '@/core/Common';
 import type { Nav } from '@/core/navigation';
 import { asText } from '@/core/records';
 import { HISTORY_STATE, type OrderData } from '@/services/OrderData';
-import type { SearchHost } from '@/components/orderSearch';
-import { createPagedList } from '../pagedList';
-import { historyCard, indicators, SETTLE_DELAY, type HistoryCard } from './orderCards';
+import type { SearchFilter, SearchHost } from '@/components/orderSearch';
+import { createPagedList, PAGING } from '../pagedList';
+import { historyCard, type HistoryCard } from './orderCards';
 import { orderPages } from './orderPages';
 
 export const TITLE = '订单历史';
@@ -31,22 +31,24 @@ export interface OrderHistoryDeps {
 /** A date text as sent: its first ten characters, the empty text for no date. */
 const dateText = (value: string): string => asText(value).slice(0, 10);
 
+const startFilter = (): SearchFilter => ({ key: '', startdate: GetDateStr(-DAYS_BACK), enddate: GetDateStr(0) });
+
 /** The member's past live-pig orders with the search modal; reused, so it keeps list and filter. */
 export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
-  const filter = reactive({ key: '', startdate: '', enddate: '', state: HISTORY_STATE.all as number });
+  // The filter of the list shown, which every later page keeps; the modal edits a draft of its
+  // own that takes over only when a search is made.
+  const filter = reactive({ ...startFilter(), state: HISTORY_STATE.all as number });
+  const draft = reactive<SearchFilter>(startFilter());
   function resetFilter(): void {
-    Object.assign(filter, { key: '', startdate: GetDateStr(-DAYS_BACK), enddate: GetDateStr(0), state: HISTORY_STATE.all });
+    Object.assign(filter, startFilter(), { state: HISTORY_STATE.all });
+    Object.assign(draft, startFilter());
   }
 
   const paged = createPagedList({
     ...orderPages(d, 2, () => ({ state: filter.state, key: filter.key, startdate: dateText(filter.startdate), enddate: dateText(filter.enddate) })),
-    advance: 'reply',
-    empty: 'count',
     // A new first page (search, refresh) belongs to another filter: replies to earlier requests
     // must not be mixed into its list.
-    overlap: 'latest',
-    reopen: 'ask',
-    hold: { indicators: indicators(), settle: SETTLE_DELAY, endsRefresh: false },
+    ...PAGING.history,
     beforeRefresh: resetFilter,
   }, { searchOpen: false });
   const { state, list } = paged;
@@ -54,8 +56,9 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
   const search: SearchHost = {
     title: TITLE,
     stateLabels: STATE_LABELS,
-    filter,
+    filter: draft,
     search(value?: number) {
+      Object.assign(filter, { key: draft.key, startdate: draft.startdate, enddate: draft.enddate });
       if (value !== undefined) filter.state = value;
       void paged.reload();
       state.searchOpen = false;
@@ -67,14 +70,15 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
 
   return {
     state,
-    filter,
+    /** The filter of the list shown. */
+    filter: filter as Readonly<typeof filter>,
     list,
     search,
     cards: computed<HistoryCard[]>(() => list.value.map((e) => historyCard(d.state.siteurl, e))),
     showEmpty: computed(() => state.empty),
 
     /** When the screen is built: the last 100 days, all states, page 1. */
-    start(): Promise<void> {
+    enter(): Promise<void> {
       resetFilter();
       state.pageIndex = 1;
       return paged.load();
@@ -88,7 +92,7 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
 
     /** The search starts from today unless the user picks another start date. */
     openSearch(): void {
-      filter.startdate = GetDateStr(0);
+      draft.startdate = GetDateStr(0);
       state.searchOpen = true;
     },
 
@@ -100,6 +104,7 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
       d.nav.go(HOME, { root: true });
     },
 
-    dispose: paged.dispose,
+    /** The screen is destroyed: nothing waiting runs, no reply on its way applies. */
+    leave: paged.stop,
   };
 }

@@ -3,7 +3,9 @@ import type { Reply } from '@/core/gateway';
 import type { InfoReply, OrderDetail } from '@/services/OrderData';
 import { memoryStore } from '@/platform/keyValue';
 import { PLACEHOLDER } from '@/services/photoSlots';
-import { fakeNav, recordingUi, SITE } from '../testing/fakes';
+import { TrackSwitch } from '@/services/TrackSwitch';
+import { fakeNav, recordingUi } from '../../../tests/support/fakes';
+import { SITE } from '../../../tests/support/server';
 import {
   createOrderInfoCtrl, MSG_CANCEL, MSG_SAVE_PHOTOS, MSG_TERMS, NO_CONTRACT, PAY_DELAY, TITLE_CONTRACT, TITLE_TERMS,
 } from './OrderInfoCtrl';
@@ -37,9 +39,10 @@ function setup(member: Member = SUPPLIER, detail: Partial<OrderDetail> = {}, sto
   const location = { getLocation: vi.fn() };
   const values = memoryStore(stored);
   const track = { start: vi.fn(), stop: vi.fn() };
+  const store = { getUser: () => member as never };
   const c = createOrderInfoCtrl({
     orders,
-    store: { getUser: () => member as never },
+    store,
     state: { siteurl: SITE, coords: '114.1,22.5', locationAddress: '东莞市' },
     ui,
     nav,
@@ -52,8 +55,7 @@ function setup(member: Member = SUPPLIER, detail: Partial<OrderDetail> = {}, sto
     location,
     picUpLoad,
     sanitize: async (m) => `[clean]${m}`,
-    values,
-    track,
+    trackSwitch: new TrackSwitch({ values, track, store }),
   });
   return { c, ui, nav, orders, passwords, asked, picUpLoad, location, values, track };
 }
@@ -80,7 +82,7 @@ describe('entry', () => {
     // Server paths without their leading "/" still make addresses.
     const bare = setup(SUPPLIER, { Photo: 'p.jpg', ProPhoto: 'a.jpg,/b.jpg', Video: 'v.mp4' });
     await bare.c.enter('42');
-    expect([bare.c.view.value.photo, bare.c.state.videoUrl, ...bare.c.gallery.value.map((g) => g.src), bare.c.slotSrc(bare.c.slots[0])]).toEqual([
+    expect([bare.c.view.value.photo, bare.c.state.videoUrl, ...bare.c.gallery.value.map((g) => g.src), bare.c.slotPictures.value[0]]).toEqual([
       `${SITE}/p.jpg`, `${SITE}/v.mp4`, `${SITE}/a.jpg`, `${SITE}/b.jpg`, `${SITE}/a.jpg`,
     ]);
   });
@@ -390,3 +392,85 @@ describe('picture viewer', () => {
     expect(c.state.modal).toBe('none');
   });
 });
+
+describe('replies that no longer belong to what the screen shows', () => {
+  /** A reply that arrives only when released. */
+  function later<T>() {
+    let release!: (v: T) => void;
+    const promise = new Promise<T>((r) => (release = r));
+    return { promise, release };
+  }
+
+  it('an info reply for an order left meanwhile is dropped, and the overlay is gone', async () => {
+    const s = setup();
+    const first = later<InfoReply | undefined>();
+    s.orders.info.mockReturnValueOnce(first.promise);
+    const entering = s.c.enter('42');
+    s.c.leave();
+    first.release({ msg: 'ok', orderdetail: detailOf({ ProPhoto: '/a.jpg' }), template: TERMS });
+    await entering;
+    expect([s.c.detail.value, s.c.state.footer, s.c.gallery.value, s.ui.busy.visible]).toEqual([undefined, 'none', [], false]);
+  });
+
+  it('the reply for the order shown before does not overwrite the one shown now', async () => {
+    const s = setup();
+    const first = later<InfoReply | undefined>();
+    s.orders.info.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ msg: 'ok', orderdetail: detailOf({ IncName: '新订单', Status: 3 }) });
+    const entering = s.c.enter('42');
+    await s.c.enter('43');
+    first.release({ msg: 'ok', orderdetail: detailOf({ IncName: '旧订单' }) });
+    await entering;
+    expect([s.c.state.orderId, s.c.view.value.name, s.c.state.footer]).toEqual(['43', '新订单', 'none']);
+  });
+
+  it.each([
+    ['the contract', (c: Ctrl) => c.openContract(), 'hetong' as const, { msg: 'ok', pagestr: '<p>x</p>' }],
+    ['the cancellation', (c: Ctrl) => c.cancel(), 'cancel' as const, { msg: '订单已取消|ok' }],
+  ])('%s answered after the screen was left shows nothing and goes nowhere', async (_, act, op, reply) => {
+    const s = setup(BASE, { Status: 3 });
+    await s.c.enter('42');
+    const held = later<Reply | undefined>();
+    s.orders[op].mockReturnValueOnce(held.promise);
+    s.passwords.push('demo123');
+    const acting = act(s.c);
+    await vi.advanceTimersByTimeAsync(0);
+    s.c.leave();
+    held.release(reply);
+    await acting;
+    expect([s.ui.texts('alert'), s.nav.calls, s.c.state.modal]).toEqual([[], [], 'none']);
+  });
+
+  it('a photo save answered after the screen was left leaves the count text as it was', async () => {
+    const s = setup();
+    await s.c.enter('42');
+    s.c.slots[0].pro_img = '/up/0.jpg';
+    const held = later<Reply | undefined>();
+    s.orders.pics.mockReturnValueOnce(held.promise);
+    const saving = s.c.savePhotos();
+    await vi.advanceTimersByTimeAsync(0);
+    s.c.leave();
+    held.release({ msg: '保存失败' });
+    await saving;
+    expect([s.c.state.countText, s.ui.texts('alert')]).toEqual(['', []]);
+  });
+
+  it('a service that cannot be loaded is a request without a reply: the overlay goes, the screen stays empty', async () => {
+    const s = setup();
+    s.orders.info.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(s.c.enter('42')).resolves.toBeUndefined();
+    expect([s.c.detail.value, s.c.state.footer, s.ui.busyLog]).toEqual([undefined, 'none', ['show', 'hide']]);
+  });
+
+  it('a payment whose service cannot be loaded hides the overlay and shows nothing', async () => {
+    const s = setup();
+    s.orders.payment.mockRejectedValueOnce(new TypeError('offline'));
+    await s.c.enter('42');
+    s.passwords.push('654321');
+    const paying = s.c.pay();
+    await vi.advanceTimersByTimeAsync(PAY_DELAY);
+    await expect(paying).resolves.toBeUndefined();
+    expect([s.ui.busy.visible, s.ui.texts('alert'), s.nav.calls]).toEqual([false, [], []]);
+  });
+});
+
+type Ctrl = ReturnType<typeof setup>['c'];

@@ -3,18 +3,19 @@ import { computed, reactive, shallowRef } from 'vue';
 import type { AccountStore } from '@/core/accountStore';
 import type { AppState } from '@/core/appState';
 import type { Nav } from '@/core/navigation';
-import { DEVICE_KEYS, type KeyValueStore } from '@/platform/keyValue';
-import type { TrackService } from '@/platform/track';
 import { picture } from '@/core/pictures';
 import { asText, looseEq, type Loose } from '@/core/records';
+import { createRequestGuard } from '@/core/requestGuard';
 import type { Ui } from '@/core/ui';
 import {
-  checkStatusLabel, filledPhotos, isNoMedia, listOf, mediaPaths, orderFooter, paymentResult,
-  type OrderData, type OrderDetail, type OrderFooter, type ServiceTerms,
+  isNoMedia, listOf, mediaPaths, paymentResult, type OrderData, type OrderDetail, type ServiceTerms,
 } from '@/services/OrderData';
-import { PLACEHOLDER, type PhotoSlot } from '@/services/photoSlots';
-import { amount, shortName } from './orderCards';
-import { MSG_EMPTY_TRADE_PASSWORD, TITLE_LOGIN_PASSWORD, TITLE_TRADE_PASSWORD, type PasswordAsk } from '@/services/prompt';
+import { emptySlots, fillSlots, filledPaths, SLOT_COUNT, type PhotoSlot } from '@/services/photoSlots';
+import type { TrackSwitch } from '@/services/TrackSwitch';
+import { amount, shortName } from '@/core/format';
+import type { PasswordAsk } from '@/core/ports';
+import { MSG_EMPTY_TRADE_PASSWORD, TITLE_LOGIN_PASSWORD, TITLE_TRADE_PASSWORD } from '@/services/prompt';
+import { checkStatusLabel, orderFooter, type OrderFooter } from './orderInfoRules';
 
 export const HOME = '/app/home';
 export const TERMS_TEXT = { before: '我已阅读并同意', terms: '《服务条款》', and: '和', contract: '《电子合同》' } as const;
@@ -25,7 +26,6 @@ export const TITLE_TERMS = '服务条款';
 export const TITLE_CONTRACT = '电子合同';
 export const NO_CONTRACT = '合同未生成';
 export const PAY_DELAY = 1000;
-export const SLOT_COUNT = 8;
 
 /** "MM-dd hh:mm" and the like for an ISO date-time; any other text as delivered. */
 export function displayDate(text: unknown, pattern: string): string {
@@ -38,7 +38,8 @@ export function displayDate(text: unknown, pattern: string): string {
 /** A value with its unit; nothing at all while there is no value. */
 const withUnit = (value: string, unit: string) => (value === '' ? '' : value + unit);
 
-const emptySlots = (): PhotoSlot[] => Array.from({ length: SLOT_COUNT }, (_, i) => ({ id: i + 1, pro_img: PLACEHOLDER }));
+/** A service that could not even be loaded answers like a request that got no reply. */
+const answer = <T>(request: Promise<T>): Promise<T | undefined> => request.catch(() => undefined);
 
 export interface OrderInfoDeps {
   orders: Pick<OrderData, 'info' | 'payment' | 'cancel' | 'hetong' | 'pics'>;
@@ -51,8 +52,7 @@ export interface OrderInfoDeps {
   picUpLoad: { showImageUploadChoices(index: number, list: PhotoSlot[], orderId?: unknown): Promise<void> };
   /** Server markup made safe to show. */
   sanitize(markup: string): Promise<string>;
-  values: Pick<KeyValueStore, 'load' | 'set'>;
-  track: TrackService;
+  trackSwitch: Pick<TrackSwitch, 'isOn' | 'set'>;
 }
 
 export type ModalName = 'none' | 'contract' | 'video' | 'photos' | 'viewer';
@@ -80,18 +80,23 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
   const terms = shallowRef<ServiceTerms[]>([]);
   const gallery = shallowRef<{ n: number; src: string }[]>([]);
   const slots = reactive<PhotoSlot[]>(emptySlots());
-  let showing = 0;
+  // Replies for an earlier showing, or for a screen already left, are dropped.
+  const guard = createRequestGuard();
   // A switch made before the stored position arrived wins over it.
   let trackTouched = false;
-  // The wait before a payment is sent; ended early when the screen is left, so that the
-  // overlay shown for it is hidden again.
-  let payWait: { timer: ReturnType<typeof setTimeout>; done(): void } | undefined;
-  const endPayWait = () => {
-    if (!payWait) return;
-    clearTimeout(payWait.timer);
-    payWait.done();
-    payWait = undefined;
-  };
+  // The wait before a payment is sent; a screen left during it ends it at once, so that the
+  // overlay shown for it goes too.
+  let endPause: (() => void) | undefined;
+  const pause = (ms: number) =>
+    new Promise<void>((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        endPause = undefined;
+        done();
+      };
+      const timer = setTimeout(finish, ms);
+      endPause = finish;
+    });
 
   const user = () => d.store.getUser();
   const isBase = () => looseEq(user()?.UserType, 1);
@@ -104,13 +109,30 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     return false;
   }
 
-  async function openContract(title: string, markup: string): Promise<void> {
-    const mine = showing;
-    const safe = await d.sanitize(markup);
-    if (mine !== showing) return;
-    state.contractTitle = title;
-    state.contractHtml = safe;
-    state.modal = 'contract';
+  async function showContract(title: string, markup: string): Promise<void> {
+    await guard.apply(d.sanitize(markup), (safe) => {
+      state.contractTitle = title;
+      state.contractHtml = safe;
+      state.modal = 'contract';
+    });
+  }
+
+  function show(o: OrderDetail, template: unknown): void {
+    const u = user();
+    detail.value = o;
+    terms.value = listOf<ServiceTerms>(template);
+    state.checkShown = Number(asText(o.CheckStatus)) >= 2;
+    if (!isNoMedia(o.Video)) {
+      state.videoShown = true;
+      state.videoUrl = picture(d.state.siteurl, asText(o.Video));
+    }
+    const paths = mediaPaths(o.ProPhoto);
+    gallery.value = paths.map((p, i) => ({ n: i + 1, src: picture(d.state.siteurl, p) }));
+    fillSlots(slots, paths);
+    if (paths.length) state.countText = `已拍摄${paths.length}张图片`;
+    state.uploadShown = paths.length === 0;
+    state.photoPlace = asText(o.LocationAddress);
+    state.footer = orderFooter(u?.UserType, o.Status, u?.WenShi);
   }
 
   // Before the detail has come (or when it was refused) the fixed texts show with empty values.
@@ -160,13 +182,13 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     trackShown: computed(() => looseEq(user()?.UserType, 0)),
     /** The check box can be changed only while the footer is shown. */
     termsLocked: computed(() => state.footer === 'none'),
-    slotSrc: (s: PhotoSlot) => picture(d.state.siteurl, s.pro_img),
+    /** What each photo slot shows. */
+    slotPictures: computed(() => slots.map((s) => picture(d.state.siteurl, s.pro_img))),
     position: computed(() => ({ coords: d.state.coords, address: d.state.locationAddress })),
 
     async enter(orderId: Loose): Promise<void> {
-      showing += 1;
-      const mine = showing;
-      endPayWait();
+      guard.renew();
+      endPause?.();
       Object.assign(state, {
         orderId: asText(orderId), termsAccepted: true, footer: 'none', checkShown: false, videoShown: false, videoUrl: '',
         uploadShown: false, countText: '', photoPlace: '', modal: 'none', contractTitle: '', contractHtml: '', viewerStart: 0,
@@ -174,37 +196,16 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
       detail.value = undefined;
       terms.value = [];
       gallery.value = [];
-      slots.splice(0, slots.length, ...emptySlots());
+      slots.splice(0, slots.length, ...emptySlots(SLOT_COUNT));
       d.location.getLocation();
       trackTouched = false;
-      void d.values.load([DEVICE_KEYS.isTrace]).then(
-        (v) => mine === showing && !trackTouched && (state.tracking = v[DEVICE_KEYS.isTrace] === '1'),
-        () => undefined,
-      );
+      void guard.apply(d.trackSwitch.isOn(), (on) => {
+        if (!trackTouched) state.tracking = on;
+      });
       const u = user();
-      d.ui.busy.show();
-      let reply;
-      try {
-        reply = await d.orders.info(u?.UserType ?? '', u?.UID ?? '', state.orderId);
-      } finally {
-        d.ui.busy.hide();
-      }
-      if (!reply || mine !== showing || reply.msg !== 'ok' || !reply.orderdetail) return;
-      const o = reply.orderdetail;
-      detail.value = o;
-      terms.value = listOf<ServiceTerms>(reply.template);
-      state.checkShown = Number(asText(o.CheckStatus)) >= 2;
-      if (!isNoMedia(o.Video)) {
-        state.videoShown = true;
-        state.videoUrl = picture(d.state.siteurl, asText(o.Video));
-      }
-      const paths = mediaPaths(o.ProPhoto);
-      gallery.value = paths.map((p, i) => ({ n: i + 1, src: picture(d.state.siteurl, p) }));
-      paths.slice(0, SLOT_COUNT).forEach((p, i) => (slots[i].pro_img = p));
-      if (paths.length) state.countText = `已拍摄${paths.length}张图片`;
-      state.uploadShown = paths.length === 0;
-      state.photoPlace = asText(o.LocationAddress);
-      state.footer = orderFooter(u?.UserType, o.Status, u?.WenShi);
+      await guard.apply(d.ui.busy.during(answer(d.orders.info(u?.UserType ?? '', u?.UID ?? '', state.orderId))), (reply) => {
+        if (reply?.msg === 'ok' && reply.orderdetail) show(reply.orderdetail, reply.template);
+      });
     },
 
     setTerms(on: boolean): void {
@@ -214,22 +215,15 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     async pay(): Promise<void> {
       if (!termsOk()) return;
       const o = detail.value;
-      const mine = showing;
+      const t = guard.ticket();
       const pass = await askPassword();
-      if (pass === undefined || !o || mine !== showing) return;
+      if (pass === undefined || !o || !guard.holds(t)) return;
       if (!(looseEq(o.Status, 2) && looseEq(user()?.UserType, 0))) return;
-      d.ui.busy.show();
-      let wait!: NonNullable<typeof payWait>;
-      await new Promise<void>((done) => (payWait = wait = { timer: setTimeout(done, PAY_DELAY), done }));
-      if (payWait === wait) payWait = undefined;
-      if (mine !== showing) return d.ui.busy.hide();
-      let reply;
-      try {
-        reply = await d.orders.payment(state.orderId, pass, o.TotalPrice ?? '');
-      } finally {
-        d.ui.busy.hide();
-      }
-      if (!reply || mine !== showing) return;
+      const reply = await d.ui.busy.during(async () => {
+        await pause(PAY_DELAY);
+        return guard.holds(t) ? answer(d.orders.payment(state.orderId, pass, o.TotalPrice ?? '')) : undefined;
+      });
+      if (!reply || !guard.holds(t)) return;
       const r = paymentResult(reply.msg);
       d.ui.alert(r.text);
       if (r.done) d.nav.goState('orderlist');
@@ -237,15 +231,16 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
 
     async cancel(): Promise<void> {
       if (!termsOk()) return;
-      const mine = showing;
-      if (!(await d.ui.confirm(MSG_CANCEL)) || mine !== showing) return;
+      const t = guard.ticket();
+      if (!(await d.ui.confirm(MSG_CANCEL)) || !guard.holds(t)) return;
       const pass = await askPassword();
-      if (pass === undefined || mine !== showing) return;
-      const reply = await d.orders.cancel(state.orderId, user()?.UID ?? '', pass);
-      if (!reply || mine !== showing) return;
-      d.ui.alert(paymentResult(reply.msg).text);
-      // The list opens whatever the server answered.
-      d.nav.goState('orderlist');
+      if (pass === undefined || !guard.holds(t)) return;
+      await guard.apply(answer(d.orders.cancel(state.orderId, user()?.UID ?? '', pass)), (reply) => {
+        if (!reply) return;
+        d.ui.alert(paymentResult(reply.msg).text);
+        // The list opens whatever the server answered.
+        d.nav.goState('orderlist');
+      });
     },
 
     modify(): void {
@@ -255,20 +250,17 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
 
     openTerms(): Promise<void> {
       const entry = terms.value[isBase() ? 2 : 1];
-      return openContract(TITLE_TERMS, asText(entry?.Template));
+      return showContract(TITLE_TERMS, asText(entry?.Template));
     },
 
     async openContract(): Promise<void> {
       const o = detail.value;
-      let markup = NO_CONTRACT;
-      if (o && Number(asText(o.Status)) >= 3) {
-        const mine = showing;
-        const reply = await d.orders.hetong(state.orderId);
-        // No answer at all leaves the screen as it was; a refusal has no contract to show.
-        if (mine !== showing || !reply) return;
-        if (reply.msg === 'ok') markup = asText(reply.pagestr);
-      }
-      return openContract(TITLE_CONTRACT, markup);
+      if (!o || Number(asText(o.Status)) < 3) return showContract(TITLE_CONTRACT, NO_CONTRACT);
+      const t = guard.ticket();
+      const reply = await answer(d.orders.hetong(state.orderId));
+      // No answer at all leaves the screen as it was; a refusal has no contract to show.
+      if (!reply || !guard.holds(t)) return;
+      return showContract(TITLE_CONTRACT, reply.msg === 'ok' ? asText(reply.pagestr) : NO_CONTRACT);
     },
 
     openVideo(): void {
@@ -284,24 +276,23 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     },
 
     tapSlot(index: number): Promise<void> {
-      return d.picUpLoad.showImageUploadChoices(index, slots, state.orderId);
+      return d.picUpLoad.showImageUploadChoices(index, slots, state.orderId).catch(() => undefined);
     },
 
     /** "确定" of the photo modal. */
     async savePhotos(): Promise<void> {
-      const picstr = filledPhotos(slots);
-      const count = picstr === '' ? 0 : picstr.split(',').length;
-      if (count === 0) {
+      const paths = filledPaths(slots);
+      if (paths.length === 0) {
         state.modal = 'none';
         return;
       }
-      const mine = showing;
+      const t = guard.ticket();
       const yes = await d.ui.confirmBox(MSG_SAVE_PHOTOS);
       state.modal = 'none';
-      if (!yes || mine !== showing) return;
-      const reply = await d.orders.pics(state.orderId, picstr, user()?.UID ?? '', d.state.coords, d.state.locationAddress);
-      if (!reply || mine !== showing) return;
-      if (reply.msg === 'ok') state.countText = `已拍摄${count}张`;
+      if (!yes || !guard.holds(t)) return;
+      const reply = await answer(d.orders.pics(state.orderId, paths.join(','), user()?.UID ?? '', d.state.coords, d.state.locationAddress));
+      if (!reply || !guard.holds(t)) return;
+      if (reply.msg === 'ok') state.countText = `已拍摄${paths.length}张`;
       else d.ui.alert(asText(reply.msg));
     },
 
@@ -309,10 +300,7 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
       trackTouched = true;
       if (on === state.tracking) return;
       state.tracking = on;
-      const key = asText(user()?.UserId);
-      void d.values.set(DEVICE_KEYS.isTrace, on ? '1' : '0').catch(() => undefined);
-      if (on) d.track.start(key);
-      else d.track.stop(key);
+      d.trackSwitch.set(on);
     },
 
     openViewer(index: number): void {
@@ -326,8 +314,8 @@ export function createOrderInfoCtrl(d: OrderInfoDeps) {
     },
 
     leave(): void {
-      showing += 1;
-      endPayWait();
+      guard.end();
+      endPause?.();
       state.modal = 'none';
     },
   };

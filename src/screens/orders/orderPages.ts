@@ -4,7 +4,7 @@ import type { AccountStore } from '@/core/accountStore';
 import { asText } from '@/core/records';
 import { listOf, type ListQuery, type OrderData, type OrderListEntry, type OrderListReply } from '@/services/OrderData';
 import type { PagedListSetup } from '../pagedList';
-import { MORE_DELAY, PAGE_SIZE, pageCountOf, REFRESH_DELAY } from './orderCards';
+import { MORE_DELAY, PAGE_SIZE, pageCountOf, REFRESH_DELAY, SETTLE_DELAY } from './orderCards';
 
 export type OrderFilter = Pick<ListQuery, 'state' | 'key' | 'startdate' | 'enddate'>;
 
@@ -19,6 +19,7 @@ export function orderPages(d: OrderPagesDeps, orderstate: 1 | 2, filter: () => O
     pageSize: PAGE_SIZE,
     refreshDelay: REFRESH_DELAY,
     moreDelay: MORE_DELAY,
+    settleDelay: SETTLE_DELAY,
     fetch(pageIndex, pageSize) {
       const user = d.store.getUser();
       return d.orders.list({ uid: user?.UID ?? '', usertype: user?.UserType ?? '', orderstate, sort: 0, orderby: 1, ...filter(), pageIndex, pageSize });

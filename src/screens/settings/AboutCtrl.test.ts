@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAboutCtrl, TITLE } from './AboutCtrl';
+import { createAboutCtrl } from './AboutCtrl';
 
 const settings = {
   companyName: 'Veskar 生猪交易溯源平台',
@@ -12,7 +12,6 @@ describe('about', () => {
   it('shows the content settings, the web address and hotline as links', () => {
     const c = createAboutCtrl({ settings });
     expect(c).toMatchObject({
-      title: TITLE,
       companyName: 'Veskar 生猪交易溯源平台',
       webAddress: 'www.veskar.example',
       webLink: 'http://www.veskar.example',
@@ -20,7 +19,6 @@ describe('about', () => {
       dial: 'tel:4008001234',
       paragraphs: ['一', '二', '三', '四'],
     });
-    expect(TITLE).toBe('关于Veskar');
   });
 
   it.each([

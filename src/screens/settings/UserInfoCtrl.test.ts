@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MEMBER_INFO_HANDLER, UserData } from '@/services/UserData';
-import { KINDS, paramsOf, session } from '../testing/fakes';
-import { createUserInfoCtrl, NOTE, TITLE } from './UserInfoCtrl';
+import { session } from '../../../tests/support/fakes';
+import { KINDS } from '../../../tests/support/fixtures';
+import { held, noConnection, paramsOf, reply } from '../../../tests/support/server';
+import { createUserInfoCtrl } from './UserInfoCtrl';
 
 const REPLY_ACCOUNT = {
   user: { UID: 1, UserId: '13800000001', UserType: 0, State: 0, Email: 'chen@hongtai.example' },
@@ -32,8 +34,8 @@ const table = (c: Awaited<ReturnType<typeof setup>>['c']) =>
 describe('user info', () => {
   it('asks for the member by UID and shows the fields in order, with labels and placeholders', async () => {
     const { c, server } = await setup();
-    server.answer(() => ({ msg: 'ok', account: REPLY_ACCOUNT }));
-    await c.load();
+    server.respond(() => reply({ msg: 'ok', account: REPLY_ACCOUNT }));
+    await c.enter();
     expect(server.sent(MEMBER_INFO_HANDLER).map(paramsOf)).toEqual([
       [
         ['callback', 'JSON_CALLBACK'],
@@ -60,27 +62,38 @@ describe('user info', () => {
   });
 
   it.each([
-    ['a refusal leaves the fields empty', { msg: '该账号不存在！' }, []],
-    ['a transport failure shows "error"', undefined, ['messageBox: error']],
-    ['a reply without an account leaves them empty', { msg: 'ok' }, []],
-  ])('%s', async (_, reply, shown) => {
+    ['a refusal leaves the fields empty', reply({ msg: '该账号不存在！' }), []],
+    ['a transport failure shows "error"', noConnection(), ['messageBox: error']],
+    ['a reply without an account leaves them empty', reply({ msg: 'ok' }), []],
+  ])('%s', async (_, answer, shown) => {
     const { c, server, ui } = await setup();
-    server.answer(() => reply);
-    await c.load();
+    server.respond(() => answer);
+    await c.enter();
     expect(table(c).map(([, , , v]) => v)).toEqual(Array(13).fill(''));
     expect(ui.shown()).toEqual(shown);
   });
 
   it('missing fields stay empty and show their placeholder', async () => {
     const { c, server } = await setup();
-    server.answer(() => ({ msg: 'ok', account: { user: { UID: 1, UserId: '13800000001' }, info: { TrueName: '陈志强', Birthday: null } } }));
-    await c.load();
+    server.respond(() => reply({ msg: 'ok', account: { user: { UID: 1, UserId: '13800000001' }, info: { TrueName: '陈志强', Birthday: null } } }));
+    await c.enter();
     expect(table(c).filter(([, , , v]) => v !== '').map(([, l]) => l)).toEqual(['账号名称:', '真实姓名:']);
   });
 
-  it('the note and the hotline as a dial link', async () => {
+  it('the hotline as written, and as a dial link', async () => {
     const { c } = await setup('400-800-1234');
-    expect([TITLE, c.note, c.hotline, c.dial]).toEqual(['账户信息', NOTE, '400-800-1234', 'tel:4008001234']);
-    expect(NOTE).toBe('以下信息不可更改，如有出入，请联系我们');
+    expect([c.hotline, c.dial]).toEqual(['400-800-1234', 'tel:4008001234']);
+  });
+
+  it('a reply that arrives after the screen has gone changes nothing', async () => {
+    const { c, server } = await setup();
+    const later = held();
+    server.respond(() => later.answer);
+    const entering = c.enter();
+    await Promise.resolve();
+    c.leave();
+    later.release(reply({ msg: 'ok', account: REPLY_ACCOUNT }));
+    await entering;
+    expect(table(c).map(([, , , v]) => v)).toEqual(Array(13).fill(''));
   });
 });

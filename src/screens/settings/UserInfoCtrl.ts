@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue';
 import type { AuthenticationService } from '@/core/AuthenticationService';
 import { telHref } from '@/core/links';
+import { createRequestGuard } from '@/core/requestGuard';
 import { asText, type Account } from '@/core/records';
 import type { Settings } from '@/core/settings';
 import type { UserData } from '@/services/UserData';
@@ -66,6 +67,7 @@ const isAccount = (v: unknown): v is Account => v !== null && typeof v === 'obje
 /** The member's details as the server holds them; a reused screen, loaded once. */
 export function createUserInfoCtrl(d: UserInfoDeps) {
   const account = shallowRef<Account | undefined>();
+  const guard = createRequestGuard();
 
   const groups = computed<InfoGroup[]>(() =>
     GROUPS.map((g) => ({
@@ -84,12 +86,20 @@ export function createUserInfoCtrl(d: UserInfoDeps) {
     dial: telHref(d.settings.hotline),
     groups,
 
-    async load(): Promise<void> {
+    /** Once, when the screen is first shown. */
+    async enter(): Promise<void> {
+      guard.renew();
       const member = d.auth.getUser();
       if (!member) return;
       // A transport failure shows "error" (the service does); any other refusal leaves the fields empty.
-      const reply = await d.userData.init(member.UID);
-      if (reply?.msg === 'ok' && isAccount(reply.account)) account.value = reply.account;
+      await guard.apply(d.userData.init(member.UID), (reply) => {
+        if (reply?.msg === 'ok' && isAccount(reply.account)) account.value = reply.account;
+      });
+    },
+
+    /** The screen is gone: a reply still on its way is dropped. */
+    leave(): void {
+      guard.end();
     },
   };
 }

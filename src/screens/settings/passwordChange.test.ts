@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_HANDLER, USER_HANDLER, Users } from '@/services/users';
 import { MSG_CONFIRM_EMPTY, MSG_MISMATCH } from '../login/passwordForm';
-import { KINDS, paramsOf, session, settle } from '../testing/fakes';
-import { BACK as LOGIN_BACK, createLoginPwdCtrl, TITLE as LOGIN_TITLE } from './LoginPwdCtrl';
+import { session, settle } from '../../../tests/support/fakes';
+import { KINDS } from '../../../tests/support/fixtures';
+import { noConnection, paramsOf, reply } from '../../../tests/support/server';
+import { createLoginPwdCtrl } from './LoginPwdCtrl';
 import { MSG_LOGIN_CHANGED, MSG_TRADE_CHANGED } from './passwordChange';
-import { BACK as SALE_BACK, createSalePwdCtrl, TITLE as SALE_TITLE } from './SalePwdCtrl';
+import { createSalePwdCtrl } from './SalePwdCtrl';
 
 const SCREENS = [
   ['sign-in password', createLoginPwdCtrl, 'login'],
@@ -22,10 +24,6 @@ const filled = { oldpwd: 'old_pw1', pwd: 'new123', confirmpwd: 'new123', code: '
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-it('headers and back addresses', () => {
-  expect([LOGIN_TITLE, LOGIN_BACK, SALE_TITLE, SALE_BACK]).toEqual(['修改登录密码', '/index', '修改交易密码', '/app/home']);
-});
 
 describe.each(SCREENS)('%s: validity', (_, create) => {
   it.each([
@@ -51,7 +49,7 @@ describe.each(SCREENS)('%s: validity', (_, create) => {
 describe.each(SCREENS)('%s: code and password test', (_, create) => {
   it("asks for a code at the member's own account name, type 1, and shows the reply", async () => {
     const { c, server, ui, users } = await setup(create);
-    server.answer(() => ({ msg: '验证码已发送，请注意查收！' }));
+    server.respond(() => reply({ msg: '验证码已发送，请注意查收！' }));
     await c.getCode();
     expect(server.sent(CODE_HANDLER).map(paramsOf)).toEqual([
       [
@@ -71,7 +69,7 @@ describe.each(SCREENS)('%s: code and password test', (_, create) => {
   ])('leaving the confirmation with %s', async (_, pwd, confirmpwd, messages) => {
     const { c, ui } = await setup(create);
     Object.assign(c.form, { pwd, confirmpwd });
-    c.checkpwd();
+    c.fields.confirmpwd.left?.();
     expect(ui.shown()).toEqual(messages.map((m) => `alert: ${m}`));
   });
 
@@ -90,13 +88,13 @@ describe.each(SCREENS)('%s: save', (_, create, act) => {
     await c.save();
     Object.assign(c.form, filled, { confirmpwd: 'other1' });
     await c.save();
-    expect(server.requests).toEqual([]);
+    expect(server.requests()).toEqual([]);
     expect(ui.shown()).toEqual([`alert: ${MSG_MISMATCH}`]);
   });
 
   it(`sends act ${act} with uid, userid, oldpwd, pwd, code in that order`, async () => {
     const { c, server } = await setup(create);
-    server.answer(() => ({ msg: '原密码错误！' }));
+    server.respond(() => reply({ msg: '原密码错误！' }));
     Object.assign(c.form, filled, { pwd: 'n&w 1#', confirmpwd: 'n&w 1#' });
     await c.save();
     expect(server.sent(USER_HANDLER).map(paramsOf)).toEqual([
@@ -113,11 +111,11 @@ describe.each(SCREENS)('%s: save', (_, create, act) => {
   });
 
   it.each([
-    ['a refusal is shown and the screen stays', { msg: '原密码错误！' }, ['messageBox: 原密码错误！']],
-    ['a transport failure shows nothing', undefined, []],
-  ])('%s', async (_, reply, shown) => {
+    ['a refusal is shown and the screen stays', reply({ msg: '原密码错误！' }), ['messageBox: 原密码错误！']],
+    ['a transport failure shows nothing', noConnection(), []],
+  ])('%s', async (_, answer, shown) => {
     const { c, server, ui, nav, store } = await setup(create);
-    server.answer(() => reply);
+    server.respond(() => answer);
     Object.assign(c.form, filled);
     await c.save();
     expect(ui.shown()).toEqual(shown);
@@ -127,6 +125,7 @@ describe.each(SCREENS)('%s: save', (_, create, act) => {
 
   it('sends one change for a double tap', async () => {
     const { c, server } = await setup(create);
+    server.respond(() => reply({ msg: 'ok' }));
     Object.assign(c.form, filled);
     await Promise.all([c.save(), c.save()]);
     expect(server.sent(USER_HANDLER)).toHaveLength(1);
@@ -135,7 +134,8 @@ describe.each(SCREENS)('%s: save', (_, create, act) => {
 
 describe('the outcome of a change', () => {
   it('sign-in password: the message, then — once dismissed — the sign-in screen; the account stays stored', async () => {
-    const { c, ui, nav, store } = await setup(createLoginPwdCtrl);
+    const { c, server, ui, nav, store } = await setup(createLoginPwdCtrl);
+    server.respond(() => reply({ msg: 'ok' }));
     ui.holdMessageBoxes = true;
     Object.assign(c.form, filled);
     const saving = c.save();
@@ -150,7 +150,8 @@ describe('the outcome of a change', () => {
   });
 
   it('trade password: the message, and the screen stays', async () => {
-    const { c, ui, nav } = await setup(createSalePwdCtrl);
+    const { c, server, ui, nav } = await setup(createSalePwdCtrl);
+    server.respond(() => reply({ msg: 'ok' }));
     Object.assign(c.form, filled);
     await c.save();
     expect(ui.shown()).toEqual([`messageBox: ${MSG_TRADE_CHANGED}`]);

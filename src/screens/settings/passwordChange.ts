@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
+import { formFollows, type FieldSpec } from '@/components/formField';
 import type { AuthenticationService } from '@/core/AuthenticationService';
 import type { Nav } from '@/core/navigation';
 import type { Ui } from '@/core/ui';
 import type { Users } from '@/services/users';
-import { checkpwd, newPasswordComplete } from '../login/passwordForm';
+import { checkpwd, newPasswordFields } from '../login/passwordForm';
 
 export const MSG_LOGIN_CHANGED = '修改登录密码成功，现转到登录页面重新登录！';
 export const MSG_TRADE_CHANGED = '修改交易密码成功！';
@@ -25,10 +26,16 @@ export function createPasswordChangeCtrl(act: 'login' | 'trade', d: PasswordChan
   const form = reactive(empty());
   let saving = false;
 
-  const valid = computed(() => OLD_PWD.test(form.oldpwd) && newPasswordComplete(form));
+  const test = (): boolean => checkpwd(form, (m) => d.ui.alert(m));
+  const fields: Record<keyof typeof form, FieldSpec> = {
+    oldpwd: { label: '旧密码:', placeholder: '旧密码', required: true, rule: OLD_PWD },
+    ...newPasswordFields(test),
+  };
+  const valid = computed(() => formFollows(fields, form));
 
   return {
     form,
+    fields,
     valid,
     codeButton: d.users.button,
 
@@ -37,7 +44,7 @@ export function createPasswordChangeCtrl(act: 'login' | 'trade', d: PasswordChan
       Object.assign(form, empty());
     },
 
-    checkpwd: (): boolean => checkpwd(form, (m) => d.ui.alert(m)),
+    checkpwd: test,
 
     /** The code goes to the member's own mobile number, its account name. */
     async getCode(): Promise<void> {
@@ -49,7 +56,7 @@ export function createPasswordChangeCtrl(act: 'login' | 'trade', d: PasswordChan
 
     async save(): Promise<void> {
       if (!valid.value || saving) return;
-      if (!checkpwd(form, (m) => d.ui.alert(m))) return;
+      if (!test()) return;
       const user = d.auth.getUser();
       if (!user) return;
       // A second tap while the reply is out would spend the code twice.
