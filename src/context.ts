@@ -35,6 +35,8 @@ export interface AppContext {
   nav: BoundNav;
   push: PushClient;
   auth: AuthenticationService;
+  /** What the sign-in screen calls; it answers before the services behind it have loaded. */
+  signIn: SignInServices;
   location: LocationData;
   users: Users;
   userData: UserData;
@@ -59,6 +61,14 @@ export interface AppContext {
   orders: Deferred<OrderData>;
   /** App-wide records and timers that outlive the screens using them (one each per start). */
   shared: AppWide;
+}
+
+export interface SignInServices {
+  auth: Pick<AuthenticationService, 'login'>;
+  /** The code button's state is there once the services have loaded (the code row shows after a sign-in reply). */
+  users: Pick<Users, 'getCode' | 'button'>;
+  location: Pick<LocationData, 'getLocation'>;
+  ui: Ui;
 }
 
 /** One instance per factory for the life of the client. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appWide, setContext, type AppContext } from '@/context';
-import { deferred, lazy, once } from './lazy';
+import { deferred, lazy, once, withLoaded } from './lazy';
 
 describe('lazy load', () => {
   it('loads once however many ask at the same time', async () => {
@@ -77,5 +77,29 @@ describe('shared instances', () => {
     expect(first(poll)).not.toBe(first(other));
     // A restart builds a new context, and with it new records.
     expect(appWide()(poll)).not.toBe(first(poll));
+  });
+});
+
+describe('fields of a service set that loads later', () => {
+  const set = () => {
+    const load = vi.fn(async () => ({ auth: { who: 'auth' }, users: { who: 'users' }, secret: 'left out' }));
+    const services = lazy(load);
+    const ctx = withLoaded({ settings: 'kept' }, services, ['auth', 'users']);
+    return { ctx, services, load };
+  };
+
+  it('throws on a read before the load, and loads nothing by itself', () => {
+    const { ctx, load } = set();
+    expect(ctx.settings).toBe('kept');
+    expect(() => ctx.auth).toThrow(/auth: not loaded yet/);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('gives the loaded instances, and only the fields named', async () => {
+    const { ctx, services } = set();
+    const loaded = await services.get();
+    expect(ctx.auth).toBe(loaded.auth);
+    expect(ctx.users).toBe(loaded.users);
+    expect(Object.keys(ctx).sort()).toEqual(['auth', 'settings', 'users']);
   });
 });

@@ -54,3 +54,21 @@ export function once<T>(make: () => T): () => T {
   let made: { v: T } | undefined;
   return () => (made ??= { v: make() }).v;
 }
+
+/**
+ * `base` with the fields `keys` taken from a service set that loads later. A field read before
+ * the set has loaded throws: what may be used earlier needs a stand-in of its own.
+ */
+export function withLoaded<B extends object, S, K extends keyof S & string>(base: B, from: Lazy<S>, keys: readonly K[]): B & Pick<S, K> {
+  for (const key of keys) {
+    Object.defineProperty(base, key, {
+      enumerable: true,
+      get() {
+        const loaded = from.loaded;
+        if (!loaded) throw new Error(`${key}: not loaded yet`);
+        return loaded[key];
+      },
+    });
+  }
+  return base as B & Pick<S, K>;
+}

@@ -76,3 +76,21 @@ export function createBusy(): Busy & { state: BusyState } {
 export const ALERT_TITLE = '温馨提醒：';
 export const OK = '确定';
 export const CANCEL = '取消';
+
+/**
+ * A Ui to hold before the dialogs' code has loaded: each call waits for it, in the order made.
+ * A load that fails drops that dialog (a screen does not wait on an alert).
+ */
+export function uiOnceLoaded(load: () => Promise<Ui>, busy: Busy): Ui {
+  const use = <R>(fn: (ui: Ui) => R | Promise<R>): Promise<R> => load().then(fn);
+  const fireAndForget = (fn: (ui: Ui) => void) => void use(fn).catch(() => undefined);
+  return {
+    busy,
+    alert: (message) => fireAndForget((ui) => ui.alert(message)),
+    confirm: (message) => use((ui) => ui.confirm(message)),
+    messageBox: (text) => use((ui) => ui.messageBox(text)),
+    confirmBox: (text) => use((ui) => ui.confirmBox(text)),
+    toast: (text, position) => fireAndForget((ui) => ui.toast(text, position)),
+    actionSheet: (sheet) => use((ui) => ui.actionSheet(sheet)),
+  };
+}

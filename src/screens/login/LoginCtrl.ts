@@ -38,7 +38,10 @@ export function createLoginCtrl(d: LoginDeps) {
 
   return {
     form,
-    codeButton: d.users.button,
+    /** Read when the code row shows: the code service may load after the screen. */
+    get codeButton() {
+      return d.users.button;
+    },
     showCode: computed(() => d.state.isCode),
     forcedOut: computed(() => looseEq(d.state.heart, 1)),
 
