@@ -25,7 +25,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, PHONE as PHONE_PROFILE } from '../scripts/chromium.mjs';
 import { compareRequests, firstDifference, frameTimes, judge, median, parseListBench, requestKey, rotation as rotate, stats, tableLines } from './report.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -39,17 +39,7 @@ const MIN_RUNS = 9;
 const CPU_RATE = 4;
 const SIM_LIST_RUNS = 3;
 const SIM_LIST_ORDERS = 100_000;
-// The phone of the browser tests: a position fix is there, so no screen falls back to a lookup.
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  permissions: ['geolocation'],
-  geolocation: { longitude: 113.2644, latitude: 23.1291 },
-};
+const PHONE = { ...PHONE_PROFILE, deviceScaleFactor: 3 };
 const CLIENT_VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
 
 // All sign-in screens use these names, so "interactive" is one predicate for all apps.

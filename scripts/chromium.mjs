@@ -47,3 +47,14 @@ export function requireChromium() {
   }
   return path;
 }
+
+/** The phone the browser tests and the bench use: its position fix is there, so no screen falls back to a lookup. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  permissions: ['geolocation'],
+  geolocation: { longitude: 113.2644, latitude: 23.1291 },
+};

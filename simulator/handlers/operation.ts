@@ -23,7 +23,7 @@ export interface Variant {
   value?: string;
 }
 
-export interface OperationSpec<T extends z.ZodObject, C> {
+export interface OperationDef<T extends z.ZodObject, C> {
   path: string;
   /** null: the request carries no act. */
   act: string | null;
@@ -59,15 +59,15 @@ function jsonpOrder(act: string | null, names: readonly string[]): string[] {
   return [...head, ...names];
 }
 
-export function op<T extends z.ZodObject, C = HandlerContext>(spec: OperationSpec<T, C>, framing: 'jsonp' | 'plain' = 'jsonp'): Operation<C> {
-  const { names, sometimes } = parameterNames(spec.params);
+export function op<T extends z.ZodObject, C = HandlerContext>(def: OperationDef<T, C>, framing: 'jsonp' | 'plain' = 'jsonp'): Operation<C> {
+  const { names, sometimes } = parameterNames(def.params);
   return {
-    path: spec.path,
-    act: spec.act,
-    when: spec.when,
-    order: framing === 'jsonp' ? jsonpOrder(spec.act, names) : names,
+    path: def.path,
+    act: def.act,
+    when: def.when,
+    order: framing === 'jsonp' ? jsonpOrder(def.act, names) : names,
     sometimes,
-    run: (query, ctx) => settle(() => spec.handle(spec.params.parse(paramsOf(query)), ctx)),
+    run: (query, ctx) => settle(() => def.handle(def.params.parse(paramsOf(query)), ctx)),
   };
 }
 

@@ -16,7 +16,7 @@ vi.hoisted(() => {
 });
 import ChoiceField from './ChoiceField.vue';
 import FormField from './FormField.vue';
-import { textOptions, type FieldSpec } from './formField';
+import { textOptions, type FieldDef } from './formField';
 
 let unmount: (() => void) | undefined;
 afterEach(() => {
@@ -25,11 +25,11 @@ afterEach(() => {
 });
 
 /** A form field bound to a value, as a screen binds it. */
-function field(spec: FieldSpec, start = '', props: Record<string, unknown> = {}) {
+function field(def: FieldDef, start = '', props: Record<string, unknown> = {}) {
   const value = ref<string>(start);
   const w = mount(
     defineComponent({
-      setup: () => () => h(FormField, { field: spec, modelValue: value.value, 'onUpdate:modelValue': (v: string) => (value.value = v), ...props }),
+      setup: () => () => h(FormField, { field: def, modelValue: value.value, 'onUpdate:modelValue': (v: string) => (value.value = v), ...props }),
     }),
     { attachTo: document.body },
   );
@@ -44,7 +44,7 @@ const typeInto = async (el: Element, text: string) => {
 };
 
 describe('FormField.vue', () => {
-  const count: FieldSpec = { label: '数量:', placeholder: '总数量', unit: '(头)', required: true, rule: /^[1-9]\d{0,2}$/, message: '请填写正确的生猪总数量！' };
+  const count: FieldDef = { label: '数量:', placeholder: '总数量', unit: '(头)', required: true, rule: /^[1-9]\d{0,2}$/, message: '请填写正确的生猪总数量！' };
 
   it('shows its label, placeholder and unit, and names the field for screen readers', () => {
     const { w } = field(count);

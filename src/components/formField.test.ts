@@ -11,16 +11,16 @@ import {
   rules,
   spokenName,
   textOptions,
-  type FieldSpec,
+  type FieldDef,
 } from './formField';
 
 // A pig count: required, 1 to 3 characters, a whole number without a leading zero.
-const count: FieldSpec = { placeholder: '总数量', unit: '(头)', required: true, rule: /^\+?[1-9]\d{0,2}$/, message: '请填写正确的生猪总数量！' };
+const count: FieldDef = { placeholder: '总数量', unit: '(头)', required: true, rule: /^\+?[1-9]\d{0,2}$/, message: '请填写正确的生猪总数量！' };
 // A transporter's mobile: optional, but when typed it must be a mobile number.
-const mobile: FieldSpec = { placeholder: '运输人手机号码', rule: /^1[34578]\d{9}$/, message: '请填写正确的运输人手机号码！' };
+const mobile: FieldDef = { placeholder: '运输人手机号码', rule: /^1[34578]\d{9}$/, message: '请填写正确的运输人手机号码！' };
 
 describe('a field and its rule', () => {
-  it.each<[string, FieldSpec, unknown, { follows: boolean; message: string }]>([
+  it.each<[string, FieldDef, unknown, { follows: boolean; message: string }]>([
     ['an empty required field: the form waits, no message', count, '', { follows: false, message: '' }],
     ['a required field never touched (null)', count, null, { follows: false, message: '' }],
     ['a value within the rule', count, '12', { follows: true, message: '' }],
@@ -33,13 +33,13 @@ describe('a field and its rule', () => {
     ['an optional field typed right', mobile, '13700000001', { follows: true, message: '' }],
     ['a field without a rule takes anything', { placeholder: '备注' }, '随便', { follows: true, message: '' }],
     ['a rule without a message breaks silently', { rule: /^\d+$/ }, 'abc', { follows: false, message: '' }],
-  ])('%s', (_, spec, value, expected) => {
-    expect({ follows: fieldFollows(spec, value), message: fieldMessage(spec, value) }).toEqual(expected);
+  ])('%s', (_, def, value, expected) => {
+    expect({ follows: fieldFollows(def, value), message: fieldMessage(def, value) }).toEqual(expected);
   });
 
   it('a global pattern gives the same answer every time it is asked', () => {
-    const spec: FieldSpec = { rule: /^\d{5}$/g, message: 'x' };
-    expect([breaksRule(spec, '12345'), breaksRule(spec, '12345'), breaksRule(spec, '12345')]).toEqual([false, false, false]);
+    const def: FieldDef = { rule: /^\d{5}$/g, message: 'x' };
+    expect([breaksRule(def, '12345'), breaksRule(def, '12345'), breaksRule(def, '12345')]).toEqual([false, false, false]);
   });
 
   it.each([
@@ -47,8 +47,8 @@ describe('a field and its rule', () => {
     ['a full-width colon too', { label: '手机号码：' }, '手机号码'],
     ['the placeholder when there is no label', { placeholder: '总数量' }, '总数量'],
     ['nothing at all', {}, ''],
-  ])('its spoken name is %s', (_, spec, name) => {
-    expect(spokenName(spec)).toBe(name);
+  ])('its spoken name is %s', (_, def, name) => {
+    expect(spokenName(def)).toBe(name);
   });
 
   it.each([

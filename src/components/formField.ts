@@ -4,7 +4,7 @@
 /** A test of a field's text: a pattern it must match, or a function. */
 export type Rule = RegExp | ((text: string) => boolean);
 
-export interface FieldSpec {
+export interface FieldDef {
   /** The label before the field ("新密码:"); screens that show only placeholders leave it out. */
   label?: string;
   placeholder?: string;
@@ -30,30 +30,30 @@ const passes = (rule: Rule, text: string): boolean => {
 };
 
 /** Whether a filled field breaks its rule; an empty field breaks nothing. */
-export function breaksRule(spec: FieldSpec, value: unknown): boolean {
+export function breaksRule(def: FieldDef, value: unknown): boolean {
   const text = fieldText(value);
-  return text !== '' && !!spec.rule && !passes(spec.rule, text);
+  return text !== '' && !!def.rule && !passes(def.rule, text);
 }
 
 /** Whether the field lets its form be sent: filled when required, and within its rule. */
-export function fieldFollows(spec: FieldSpec, value: unknown): boolean {
-  if (fieldText(value) === '') return !spec.required;
-  return !breaksRule(spec, value);
+export function fieldFollows(def: FieldDef, value: unknown): boolean {
+  if (fieldText(value) === '') return !def.required;
+  return !breaksRule(def, value);
 }
 
 /** The message under the field, or the empty text while it is empty or follows its rule. */
-export function fieldMessage(spec: FieldSpec, value: unknown): string {
-  return breaksRule(spec, value) ? (spec.message ?? '') : '';
+export function fieldMessage(def: FieldDef, value: unknown): string {
+  return breaksRule(def, value) ? (def.message ?? '') : '';
 }
 
 /** What a screen reader calls the field: its label without the colon, else its placeholder. */
-export function spokenName(spec: FieldSpec): string {
-  const label = (spec.label ?? '').trim().replace(/[:：]$/, '');
-  return label || (spec.placeholder ?? '').trim();
+export function spokenName(def: FieldDef): string {
+  const label = (def.label ?? '').trim().replace(/[:：]$/, '');
+  return label || (def.placeholder ?? '').trim();
 }
 
 /** The fields of a form, by the names of the form record's values. */
-export type FieldSpecs<K extends string> = Record<K, FieldSpec>;
+export type FieldSpecs<K extends string> = Record<K, FieldDef>;
 
 /** Whether every field of the form follows its rule: the send button is enabled only then. */
 export function formFollows<K extends string>(specs: FieldSpecs<K>, values: Record<K, unknown>): boolean {

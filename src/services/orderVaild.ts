@@ -1,6 +1,7 @@
 // Amount and date helpers of the order forms: the Chinese capital amount, the two-decimal
 // rewrite, today's date text and the distance between two date texts.
 import { currentFullDate } from '../core/Common';
+import { twoDecimals } from '../core/format';
 
 const CAPITALS = '零壹贰叁肆伍陆柒捌玖';
 /** Place units inside a group of four, counted from the right. */
@@ -72,17 +73,7 @@ export function chineseNumber(amount: string | number): string {
 
 /** The amount rounded to the cent with exactly two decimals (12 → "12.00"); "" for a non-number. */
 export function changeTwoDecimal_f(amount: string | number): string {
-  const text = String(amount).trim();
-  const value = text === '' ? NaN : Number(text);
-  if (!Number.isFinite(value)) return '';
-  const abs = Math.abs(value);
-  // Scaling through the decimal text avoids 1.005 * 100 = 100.49999…
-  const plain = String(abs);
-  const cents = Math.round(plain.includes('e') ? abs * 100 : Number(`${plain}e2`));
-  const sign = value < 0 && cents > 0 ? '-' : '';
-  const whole = Math.floor(cents / 100);
-  const part = cents % 100;
-  return `${sign}${whole}.${part < 10 ? '0' : ''}${part}`;
+  return twoDecimals(amount);
 }
 
 /** Today's date text "yyyy-MM-dd" in local time. */

@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Listening } from '../../simulator/server';
-import { control, startSim } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { control, servedSim } from './helpers';
 
 // The test controls hand out texted codes and reset the data: a page of another site must not be
 // able to drive them from a browser.
 
-const { sim } = startSim();
-let server: Listening;
-let base: string;
-
-beforeAll(async () => {
-  server = await sim.listen(0, '127.0.0.1');
-  base = `http://127.0.0.1:${server.port}`;
-});
-afterAll(async () => {
-  await server.close();
-  sim.close();
-});
-beforeEach(() => sim.reset());
+const served = servedSim();
+const { sim } = served;
 
 const MAP = '/api/MapHandler.ashx';
 const mapQuery = 'callback=JSON_CALLBACK&type=lnglat2address-wgs&lng=113.7&lat=23.02';
 const postFault = (fault: Record<string, unknown>) => control(sim, 'POST', '/__sim/fault', fault);
-const mapStatus = async () => (await fetch(`${base}${MAP}?${mapQuery}`)).status;
-const recorded = async () => (await (await fetch(`${base}/__sim/requests`)).json()) as unknown[];
+const mapStatus = async () => (await fetch(`${served.base}${MAP}?${mapQuery}`)).status;
+const recorded = async () => (await (await fetch(`${served.base}/__sim/requests`)).json()) as unknown[];
 
 describe('cross-site writes', () => {
   // What a page of another site can send without a preflight, which the controls never answer.
@@ -47,7 +35,7 @@ describe('cross-site writes', () => {
   /** What the writes could change: the fault list, the request log, the version, a member's name. */
   async function state() {
     return {
-      faults: await (await fetch(`${base}/__sim/fault`)).json(),
+      faults: await (await fetch(`${served.base}/__sim/fault`)).json(),
       requests: (await recorded()).length,
       version: sim.db.prepare('SELECT android_code FROM app_versions ORDER BY id DESC LIMIT 1').get(),
       name: sim.db.prepare('SELECT inc_name FROM members WHERE uid = 1').get(),
@@ -59,7 +47,7 @@ describe('cross-site writes', () => {
     await mapStatus();
     sim.db.prepare("UPDATE members SET inc_name = 'changed before' WHERE uid = 1").run();
     const before = await state();
-    const res = await fetch(`${base}${path}`, {
+    const res = await fetch(`${served.base}${path}`, {
       method,
       headers: { origin: 'http://evil.example', ...headers },
       body: method === 'POST' ? body : undefined,
@@ -69,13 +57,13 @@ describe('cross-site writes', () => {
   });
 
   it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON'])('takes %s', async (type) => {
-    const res = await fetch(`${base}/__sim/fault`, { method: 'POST', headers: { 'content-type': type }, body: JSON.stringify({ path: MAP, mode: 'status', status: 503 }) });
+    const res = await fetch(`${served.base}/__sim/fault`, { method: 'POST', headers: { 'content-type': type }, body: JSON.stringify({ path: MAP, mode: 'status', status: 503 }) });
     expect(res.status).toBe(200);
     expect(await mapStatus()).toBe(503);
   });
 
   it('answers no preflight, so a page elsewhere cannot send JSON either', async () => {
-    const res = await fetch(`${base}/__sim/reset`, {
+    const res = await fetch(`${served.base}/__sim/reset`, {
       method: 'OPTIONS',
       headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
@@ -83,7 +71,7 @@ describe('cross-site writes', () => {
   });
 
   it('still answers reads without a content type', async () => {
-    expect((await fetch(`${base}/__sim/requests`)).status).toBe(200);
-    expect((await fetch(`${base}/__sim/fault`)).status).toBe(200);
+    expect((await fetch(`${served.base}/__sim/requests`)).status).toBe(200);
+    expect((await fetch(`${served.base}/__sim/fault`)).status).toBe(200);
   });
 });

@@ -3,28 +3,16 @@ import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Listening } from '../../simulator/server';
-import { call, control, lastSmsCode, PASSWORD, requestCode, signIn, startSim, unwrap } from './helpers';
+import { afterAll, describe, expect, it } from 'vitest';
+import { call, control, lastSmsCode, PASSWORD, requestCode, servedSim, signIn, startSim, unwrap } from './helpers';
 
-const { sim } = startSim();
-let server: Listening;
-let base: string;
-
-beforeAll(async () => {
-  server = await sim.listen(0, '127.0.0.1');
-  base = `http://127.0.0.1:${server.port}`;
-});
-afterAll(async () => {
-  await server.close();
-  sim.close();
-});
-beforeEach(() => sim.reset());
+const served = servedSim();
+const { sim } = served;
 
 /** A GET whose target goes on the wire exactly as written. */
 function rawGet(target: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: server.port, path: target, agent: false }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port: served.port, path: target, agent: false }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
@@ -41,7 +29,7 @@ async function postFault(fault: Record<string, unknown>) {
 }
 
 async function recorded(): Promise<{ method: string; path: string; query: string }[]> {
-  return (await fetch(`${base}/__sim/requests`)).json();
+  return (await fetch(`${served.base}/__sim/requests`)).json();
 }
 
 const MAP = '/api/MapHandler.ashx';
@@ -76,7 +64,7 @@ describe('recorded requests', () => {
   it('forgets them on DELETE', async () => {
     await rawGet(`${MAP}?${mapQuery}`);
     expect(await recorded()).toHaveLength(1);
-    expect((await fetch(`${base}/__sim/requests`, { method: 'DELETE', headers: { 'content-type': 'application/json' } })).status).toBe(200);
+    expect((await fetch(`${served.base}/__sim/requests`, { method: 'DELETE', headers: { 'content-type': 'application/json' } })).status).toBe(200);
     expect(await recorded()).toEqual([]);
   });
 });
@@ -109,7 +97,7 @@ describe('faults', () => {
 
   it('drop makes fetch fail as a network error', async () => {
     await postFault({ path: MAP, mode: 'drop' });
-    await expect(fetch(`${base}${MAP}?${mapQuery}`)).rejects.toThrow(TypeError);
+    await expect(fetch(`${served.base}${MAP}?${mapQuery}`)).rejects.toThrow(TypeError);
   });
 
   it('drop rejects an in-process request, having no socket to close', async () => {
@@ -163,7 +151,7 @@ describe('faults', () => {
 
   it('never touches the controls themselves', async () => {
     await postFault({ path: '/__sim/requests', mode: 'status' });
-    expect((await fetch(`${base}/__sim/requests`)).status).toBe(200);
+    expect((await fetch(`${served.base}/__sim/requests`)).status).toBe(200);
   });
 
   it.each([
@@ -189,13 +177,13 @@ describe('faults', () => {
 describe('SMS inbox', () => {
   it('gives the code of the last text to a number', async () => {
     await requestCode(sim, '13800000002');
-    const res = await fetch(`${base}/__sim/sms?mobile=13800000002`);
+    const res = await fetch(`${served.base}/__sim/sms?mobile=13800000002`);
     expect(res.status).toBe(200);
     expect((await res.json()).code).toBe(sim.sms.last('13800000002')?.code);
   });
 
   it('answers 404 with code null for a number without texts', async () => {
-    const res = await fetch(`${base}/__sim/sms?mobile=13811112222`);
+    const res = await fetch(`${served.base}/__sim/sms?mobile=13811112222`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ code: null });
   });
@@ -211,7 +199,7 @@ describe('reset', () => {
     await requestCode(sim, '13800000001');
     const unused = (await lastSmsCode(sim, '13800000001'))!;
 
-    expect((await fetch(`${base}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' } })).status).toBe(200);
+    expect((await fetch(`${served.base}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' } })).status).toBe(200);
 
     expect(await recorded()).toEqual([]);
     expect((await rawGet(`${MAP}?${mapQuery}`)).status).toBe(200);

@@ -1,4 +1,5 @@
-import { createSimulator, type Simulator, type SimulatorOptions } from '../../simulator/server';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { createSimulator, type Listening, type Simulator, type SimulatorOptions } from '../../simulator/server';
 import type { Clock } from '../../simulator/clock';
 
 export const PASSWORD = 'demo123';
@@ -40,6 +41,40 @@ export function startSim(opts: SimulatorOptions = {}): TestSim {
     ...opts,
   });
   return { sim, clock, logs };
+}
+
+export interface ServedSim extends TestSim {
+  /** The port it listens on (once the file's tests run). */
+  readonly port: number;
+  /** "http://127.0.0.1:<port>". */
+  readonly base: string;
+}
+
+/** A simulator on loopback for the tests of one file, back to the seed before each test. */
+export function servedSim(opts: SimulatorOptions = {}): ServedSim {
+  const t = startSim(opts);
+  let server: Listening | undefined;
+  beforeAll(async () => {
+    server = await t.sim.listen(0, '127.0.0.1');
+  });
+  afterAll(async () => {
+    await server?.close();
+    t.sim.close();
+  });
+  beforeEach(() => t.sim.reset());
+  const port = () => {
+    if (!server) throw new Error('the simulator is not listening yet');
+    return server.port;
+  };
+  return {
+    ...t,
+    get port() {
+      return port();
+    },
+    get base() {
+      return `http://127.0.0.1:${port()}`;
+    },
+  };
 }
 
 /** A test-control request as the controls take it: the body, if any, as application/json. */

@@ -50,8 +50,8 @@ interface UploadOperation {
   op: Operation<UploadRun>;
 }
 
-function upload<T extends z.ZodObject>(spec: { path: string; accept: Accept; field: string | null; params: T; handle(p: z.output<T>, run: UploadRun): Outcome }): UploadOperation {
-  return { accept: spec.accept, field: spec.field, op: op({ path: spec.path, act: null, params: spec.params, handle: spec.handle }, 'plain') };
+function upload<T extends z.ZodObject>(def: { path: string; accept: Accept; field: string | null; params: T; handle(p: z.output<T>, run: UploadRun): Outcome }): UploadOperation {
+  return { accept: def.accept, field: def.field, op: op({ path: def.path, act: null, params: def.params, handle: def.handle }, 'plain') };
 }
 
 const accountPicture = upload({

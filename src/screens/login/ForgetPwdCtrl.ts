@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { formFollows, type FieldSpec } from '@/components/formField';
+import { formFollows, type FieldDef } from '@/components/formField';
 import type { Nav } from '@/core/navigation';
 import type { Ui } from '@/core/ui';
 import type { Users } from '@/services/users';
@@ -23,7 +23,7 @@ export function createForgetPwdCtrl(d: ForgetPwdDeps) {
 
   const checkpwd = (): boolean => testPasswords(form, (m) => d.ui.alert(m));
 
-  const fields: Record<keyof typeof form, FieldSpec> = {
+  const fields: Record<keyof typeof form, FieldDef> = {
     mobile: { label: '手机号码:', placeholder: '手机号码', required: true, rule: MOBILE },
     ...newPasswordFields(checkpwd),
   };

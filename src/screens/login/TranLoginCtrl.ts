@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { formFollows, rules, type FieldSpec } from '@/components/formField';
+import { formFollows, rules, type FieldDef } from '@/components/formField';
 import type { Nav } from '@/core/navigation';
 import type { Ui } from '@/core/ui';
 import type { UserData } from '@/services/UserData';
@@ -20,7 +20,7 @@ export function createTranLoginCtrl(d: TranLoginDeps) {
   const form = reactive({ phone: '', code: '' });
   let sending = false;
 
-  const fields: Record<keyof typeof form, FieldSpec> = {
+  const fields: Record<keyof typeof form, FieldDef> = {
     phone: { label: '手机号', placeholder: '手机号码', required: true, rule: PHONE },
     code: { label: '验证码', placeholder: '手机验证码', required: true, rule: rules.minLength(MIN_CODE) },
   };

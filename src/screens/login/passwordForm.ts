@@ -1,6 +1,6 @@
 // Rules that every screen setting a new password shares (forgotten password, sign-in and trade
 // password changes).
-import { rules, type FieldSpec } from '@/components/formField';
+import { rules, type FieldDef } from '@/components/formField';
 import type { CodeButton } from '@/services/users';
 
 export const MSG_CONFIRM_EMPTY = '确认新密码不能为空！';
@@ -17,7 +17,7 @@ export interface NewPasswordFields {
 /** What the new-password form binds to. */
 export interface NewPasswordCtrl {
   form: NewPasswordFields;
-  fields: Record<keyof NewPasswordFields, FieldSpec>;
+  fields: Record<keyof NewPasswordFields, FieldDef>;
   codeButton: CodeButton;
   valid: { readonly value: boolean };
   checkpwd(): boolean;
@@ -29,7 +29,7 @@ export interface NewPasswordCtrl {
  * The new password and its confirmation have at least 6 characters each, and a code is there;
  * leaving the confirmation runs the password test.
  */
-export function newPasswordFields(checkpwd: () => unknown): Record<keyof NewPasswordFields, FieldSpec> {
+export function newPasswordFields(checkpwd: () => unknown): Record<keyof NewPasswordFields, FieldDef> {
   return {
     pwd: { label: '新密码:', placeholder: '新密码', required: true, rule: rules.minLength(MIN_PWD) },
     confirmpwd: { label: '确认新密码:', placeholder: '确认新密码', required: true, rule: rules.minLength(MIN_PWD), left: () => void checkpwd() },

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { formFollows, type FieldSpec } from '@/components/formField';
+import { formFollows, type FieldDef } from '@/components/formField';
 import type { AuthenticationService } from '@/core/AuthenticationService';
 import type { Nav } from '@/core/navigation';
 import type { Ui } from '@/core/ui';
@@ -27,7 +27,7 @@ export function createPasswordChangeCtrl(act: 'login' | 'trade', d: PasswordChan
   let saving = false;
 
   const test = (): boolean => checkpwd(form, (m) => d.ui.alert(m));
-  const fields: Record<keyof typeof form, FieldSpec> = {
+  const fields: Record<keyof typeof form, FieldDef> = {
     oldpwd: { label: '旧密码:', placeholder: '旧密码', required: true, rule: OLD_PWD },
     ...newPasswordFields(test),
   };
