@@ -18,7 +18,6 @@ import { MSG_EMPTY_TRADE_PASSWORD, TITLE_LOGIN_PASSWORD, TITLE_TRADE_PASSWORD } 
 import { checkStatusLabel, orderFooter, type OrderFooter } from './orderInfoRules';
 
 export const HOME = '/app/home';
-export const TERMS_TEXT = { before: '我已阅读并同意', terms: '《服务条款》', and: '和', contract: '《电子合同》' } as const;
 export const MSG_TERMS = '请勾选我已阅读并同意《服务条款》和《电子合同》';
 export const MSG_CANCEL = '确定要取消当前订单吗？';
 export const MSG_SAVE_PHOTOS = '确认保存拍摄的照片！';
