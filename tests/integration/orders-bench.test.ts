@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { listOrders, type ListFilter } from '../../simulator/handlers/orders/queries';
+import { STEP } from '../../simulator/handlers/orders/anchors';
 import { allPages, orderList, payOrder, startSim, TRADE_PASSWORD } from './helpers';
 
 const SUPPLIER = { uid: 1, usertype: 0 };
@@ -57,4 +59,42 @@ describe('bench orders', () => {
     expect(third.sim.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 3 });
     third.sim.close();
   });
+
+  it('pages deep down a long list as a plain walk from the top would, also right after a write', async () => {
+    const { sim } = startSim({ benchOrders: 3000 });
+    try {
+      const db = sim.db;
+      const base: ListFilter = { side: 'supplier', uid: 1, history: false, key: '', startDate: '', endDate: '', state: -1, descending: true, limit: 20, offset: 0 };
+      const reference = (f: ListFilter) => {
+        const dir = f.descending ? 'DESC' : 'ASC';
+        const extra = f.key ? ` AND pro_name LIKE '%' || ? || '%'` : '';
+        const args: unknown[] = f.key ? [f.key] : [];
+        return (db.prepare(`SELECT id FROM orders WHERE supplier_uid = 1 AND in_history = 0${extra} ORDER BY status_at ${dir}, id ${dir} LIMIT ? OFFSET ?`)
+          .all(...args, f.limit, f.offset) as { id: number }[]).map((r) => r.id);
+      };
+      const total = listOrders(db, base).total;
+      expect(total).toBeGreaterThan(3000);
+      const offsets = [0, 19, STEP - 1, STEP, STEP + 1, 2 * STEP - 20, 2 * STEP, 1000, Math.floor(total / 2) - 20, Math.floor(total / 2), Math.floor(total / 2) + 1, total - 2 * STEP, total - 20, total - 1];
+      const filters: ListFilter[] = [base, { ...base, descending: false }];
+      // A filter whose rows are not the whole list, so the kept keys are its own.
+      const keyed = db.prepare("SELECT pro_name FROM orders WHERE supplier_uid = 1 AND in_history = 0 GROUP BY pro_name ORDER BY COUNT(*) DESC LIMIT 1").get() as { pro_name: string };
+      filters.push({ ...base, key: keyed.pro_name });
+      const check = () => {
+        for (const f of filters) {
+          for (const offset of offsets) {
+            const got = listOrders(db, { ...f, offset }).rows.map((r) => r.Id);
+            expect(got, `${f.descending ? 'newest' : 'oldest'} first${f.key ? ' with a keyword' : ''}, offset ${offset}`).toEqual(reference({ ...f, offset }));
+          }
+        }
+      };
+      check();
+      // A write moves orders within the list: the kept keys must not outlive it.
+      const order = db.prepare('SELECT id, total_price FROM orders WHERE supplier_uid = 1 AND status = 2 AND in_history = 0 ORDER BY status_at LIMIT 1').get() as any;
+      expect(await payOrder(sim, order.id, 1, TRADE_PASSWORD, order.total_price)).toBe('付款成功！|ok');
+      db.prepare("UPDATE orders SET status_at = '2001-01-01T00:00:00' WHERE id IN (SELECT id FROM orders WHERE supplier_uid = 1 AND in_history = 0 ORDER BY id DESC LIMIT 40)").run();
+      check();
+    } finally {
+      sim.close();
+    }
+  }, 60_000);
 });

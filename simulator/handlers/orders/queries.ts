@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { stmt } from '../../db/stmt';
+import { anchorAt, STEP } from './anchors';
 import { STATUS, type Side } from './status';
 
 // Live-pig orders as the handlers read and change them. Column and table names come from the fixed
@@ -161,18 +162,23 @@ export function listOrders(db: Database.Database, f: ListFilter): { total: numbe
   const descending = f.descending !== fromEnd;
   const offset = fromEnd ? total - f.offset - limit : f.offset;
   const dir = descending ? 'DESC' : 'ASC';
+  // Deep pages start at the nearest kept sort key (anchors.ts) instead of walking from the top.
+  const anchor = offset >= STEP ? anchorAt(db, where, args, dir, Math.floor(offset / STEP)) : undefined;
+  const from = anchor ? ` AND (o.status_at, o.id) ${descending ? '<=' : '>='} (?, ?)` : '';
+  const fromArgs = anchor ? [anchor.at, anchor.id] : [];
+  const skip = anchor ? offset % STEP : offset;
   // The page is picked from the index alone; only its rows are joined with the other side.
   const rows = stmt(
     db,
     `SELECT o.id AS Id, o.id AS OrderId, o.order_no AS OrderNo, c.photo AS Photo, c.inc_name AS IncName,
             c.show_name AS ShowName, c.show_phone AS ShowPhone, o.status_at AS OrderStatusDate,
             o.pro_name AS ProName, o.pro_num AS ProNum, o.pro_total_price AS ProTotalPrice, o.status AS OrderStatus
-       FROM (SELECT o.id FROM orders o WHERE ${where}
+       FROM (SELECT o.id FROM orders o WHERE ${where}${from}
               ORDER BY o.status_at ${dir}, o.id ${dir} LIMIT ? OFFSET ?) AS p
        JOIN orders o ON o.id = p.id
        JOIN members c ON c.uid = o.${s.other}
       ORDER BY o.status_at ${dir}, o.id ${dir}`,
-  ).all(...args, limit, offset) as ListRow[];
+  ).all(...args, ...fromArgs, limit, skip) as ListRow[];
   if (fromEnd) rows.reverse();
   return { total, rows };
 }
