@@ -95,7 +95,7 @@ test.describe('order detail', () => {
     await page.goto('/orderinfo/3');
     await settled(page);
     await expect(visible(page, '[data-testid="order-status"]')).toBeVisible();
-    await visible(page, 'a.oi__link').filter({ hasText: '《电子合同》' }).click();
+    await visible(page, 'a.vk-terms__link').filter({ hasText: '《电子合同》' }).click();
     const body = visible(page, '[data-testid="contract-body"]');
     await expect(body).toContainText('补充条款');
     await expect(body).toContainText('现场照片见订单附件');
@@ -226,7 +226,7 @@ test.describe('order detail', () => {
     test(`the ${who} reads its own service terms in the modal, which back, close and the back key all shut`, async ({ page }) => {
       await openOrder(page, account, 2);
       for (const shut of ['返回', '关闭', 'back key']) {
-        await visible(page, 'a.oi__link').filter({ hasText: '《服务条款》' }).click();
+        await visible(page, 'a.vk-terms__link').filter({ hasText: '《服务条款》' }).click();
         const modal = shownModal(page);
         await expect(modal.locator('ion-title')).toHaveText('服务条款');
         await expect(modal.getByTestId('contract-body')).toContainText(heading);
