@@ -7,7 +7,7 @@ import type { MediaSource } from './static';
 // Uploaded pictures and videos. Files get generated names only, in folders fixed here, so nothing a
 // client sends can choose where a file lands; the URL path of a stored file is its identity.
 
-export type MediaKind = 'member' | 'stall' | 'order' | 'album' | 'product' | 'video';
+export type MediaKind = 'member' | 'stall' | 'order' | 'album' | 'product' | 'video' | 'tran';
 
 const FOLDERS: Readonly<Record<MediaKind, string>> = {
   member: '/upload/member/',
@@ -16,6 +16,8 @@ const FOLDERS: Readonly<Record<MediaKind, string>> = {
   album: '/upload/album/',
   product: '/yxuploadfile/product/source/',
   video: '/yxuploadfile/phoenix/video/',
+  // The transport pictures fetched from the messenger: the transport page looks for "uploadfile".
+  tran: '/uploadfile/tran/',
 };
 
 const NAME_FORM = /^[0-9a-f]{32}\.(?:jpg|png|mp4|webm|3gp|mov)$/;

@@ -17,6 +17,7 @@ import { announceTransportCodes } from './handlers/messages/ops';
 import { mountUploads } from './handlers/uploads/ops';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './handlers/uploads/quota';
 import { publishVersion } from './handlers/version';
+import { mountWeixin } from './handlers/weixin/ops';
 import { hasPrefix, PLATFORM_PREFIXES, rawTarget, requestOrigin } from './http';
 import type { HandlerContext } from './jsonp';
 import { DiskMediaStore, MemoryMediaStore, type MediaStore } from './media-store';
@@ -81,7 +82,7 @@ export interface Simulator {
 // Handler families answer GETs here with JSONP.
 const JSONP_PREFIXES = ['/waphandle/', '/api/'];
 // Server pictures and videos: uploads, then the seed pictures.
-const MEDIA_PREFIXES = ['/img/', '/upload/', '/yxuploadfile/'];
+const MEDIA_PREFIXES = ['/img/', '/upload/', '/yxuploadfile/', '/uploadfile/'];
 // A client served from another origin (the dev server) reaches these too.
 const CORS_PREFIXES = [...PLATFORM_PREFIXES, '/devpush/'];
 
@@ -187,6 +188,18 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     limits: { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits },
     log,
   }, seen && ((o, path, query) => seen(o, 'POST', path, query)));
+
+  // The messenger's plain GETs and the stand-in of its picture upload, before the JSONP catch-all.
+  mountWeixin(app, {
+    get db() {
+      return store.db;
+    },
+    clock,
+    media,
+    limits: { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits },
+    config,
+    log,
+  }, seen);
 
   app.get(CONTENT.updatePackagePath, () => packageResponse(updatePackageBytes, opts.packagePaceMs ?? DEFAULT_PACKAGE_PACE_MS));
 

@@ -25,6 +25,8 @@ export function clientSettings(origin: string, config: SimConfig) {
     trackUrl: `${origin}/mapsvc/track`,
     // The push service's stand-in while developing.
     pushChannelUrl: `${origin}/devpush`,
+    // The messenger's page interface is stood in for by our own (camera and /weixin/devmedia).
+    messengerStandIn: true,
     ...CONTENT,
   };
 }

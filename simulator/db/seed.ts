@@ -2,8 +2,10 @@ import type Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import type { SimConfig } from '../config';
 import { hashPasswordSync, newPasswordStamp } from './passwords';
+import { seedFeed } from './seed-feed';
 import { seedMessages } from './seed-messages';
 import { seedBenchOrders, seedOrders } from './seed-orders';
+import { seedAgent } from './seed-agent';
 
 // Demo data of the development platform: the accounts every walkthrough and test signs in with.
 
@@ -13,6 +15,7 @@ export const DEMO = {
   wenshiBase: '13800000003',
   pendingMember: '13800000004',
   frozenMember: '13800000005',
+  zczxBase: '13800000006',
   admin: 'admin01',
   meatStall: '13900000001',
   subSupplier: '13900000002',
@@ -82,6 +85,14 @@ const MEMBERS: MemberSeed[] = [
     papersNumber: '441602197201281839', showName: '刘秀英', officePhone: '0762-3381520', qq: '503318862',
     address: '河源市源城区建设大道18号', positions: '副总经理',
     incAddress: '河源市紫金县临江镇东江牧场', incCity: '河源市',
+  },
+  {
+    uid: 6, userId: DEMO.zczxBase, userType: 1, state: 0, wenshi: 0, zczx: 1, trade: false,
+    photo: '', email: 'kangyuan_farm@126.example',
+    incName: '江门市开平市康源农牧有限公司', trueName: '谭志坚', birthday: '1978-05-14T00:00:00',
+    papersNumber: '440783197805143218', showName: '谭志坚', officePhone: '0750-2216608', qq: '732205146',
+    address: '江门市开平市长沙街道幕沙路18号', positions: '总经理',
+    incAddress: '江门市开平市赤坎镇康源养殖基地', incCity: '江门市',
   },
 ];
 
@@ -177,7 +188,11 @@ export function seed(db: Database.Database, { config, now, benchOrders = 0 }: Se
       loginPassword: config.demoPassword,
       tradePassword: config.demoTradePassword,
     });
+    // The order entry data names the suppliers seeded with the orders.
+    seedAgent(db, { now, loginPassword: config.demoPassword, tradePassword: config.demoTradePassword });
     seedBenchOrders(db, benchOrders, now);
+    // After the live-pig orders: feed order numbers are placed above theirs.
+    seedFeed(db, now);
     db.prepare("INSERT INTO seed_info (key, value) VALUES ('bench_orders', ?)").run(String(benchOrders));
 
     seedMessages(db, now, seededOrderNo);

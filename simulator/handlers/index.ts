@@ -1,9 +1,12 @@
 import { ACCOUNT_OPERATIONS } from './accounts/ops';
+import { AGENT_OPERATIONS } from './agent/ops';
 import { CODE_OPERATIONS } from './codes/ops';
+import { FEED_OPERATIONS } from './feed/ops';
 import { MAP_OPERATIONS } from './map';
 import { MESSAGE_OPERATIONS } from './messages/ops';
 import { OperationRegistry } from './operation';
 import { ORDER_OPERATIONS } from './orders/ops';
+import { PRODUCT_OPERATIONS } from './products/ops';
 import { VERSION_OPERATIONS } from './version';
 
 // Every JSONP operation of the simulator, family by family.
@@ -12,6 +15,9 @@ export const OPERATIONS = [
   ...CODE_OPERATIONS,
   ...MESSAGE_OPERATIONS,
   ...ORDER_OPERATIONS,
+  ...AGENT_OPERATIONS,
+  ...PRODUCT_OPERATIONS,
+  ...FEED_OPERATIONS,
   ...MAP_OPERATIONS,
   ...VERSION_OPERATIONS,
 ];

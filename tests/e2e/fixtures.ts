@@ -17,6 +17,8 @@ export const ACCOUNTS = {
   baseWenShi: '13800000003',
   notApproved: '13800000004',
   frozen: '13800000005',
+  /** A base with one self-sale supplier, paid the whole amount online. */
+  zczxBase: '13800000006',
   admin: 'admin01',
   meatStall: '13900000001',
   secondLevel: '13900000002',

@@ -90,6 +90,7 @@ describe('settings.json', () => {
       mapMarkerPageUrl: `${origin}/mapsvc/marker`,
       pushChannelUrl: `${origin}/devpush`,
       trackUrl: `${origin}/mapsvc/track`,
+      messengerStandIn: true,
       hotline: '400-800-1234',
       webAddress: 'www.veskar.example',
       companyName: 'Veskar 生猪交易溯源平台',

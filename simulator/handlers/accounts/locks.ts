@@ -49,3 +49,17 @@ export function takeTradeTry(db: Database.Database, uid: number): boolean {
 export function clearTradeTries(db: Database.Database, uid: number): void {
   stmt(db, 'UPDATE members SET trade_attempts = 0 WHERE uid = ?').run(uid);
 }
+
+/**
+ * Takes one of the login password's tries where a request other than the sign-in checks it: the
+ * wrong ones count towards the sign-in's lock. Taken before the check, as the trade tries are;
+ * false once the account is locked. A right password gives them back (`clearFailedLogins`).
+ */
+export function takeLoginTry(db: Database.Database, uid: number): boolean {
+  return (
+    stmt(db, 'UPDATE members SET failed_logins = failed_logins + 1 WHERE uid = ? AND failed_logins < ? RETURNING uid').get(
+      uid,
+      LOCK_AFTER_FAILURES,
+    ) !== undefined
+  );
+}

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import { isoLocal } from '../../db/time';
+import { saveFeedPhotos } from '../feed/photos';
+import { isFeedOrderId } from '../feed/queries';
 import { memberOf, orderOf, ownOrder } from '../lookups';
 import { op } from '../operation';
 import { id, text } from '../params';
@@ -8,6 +10,7 @@ import { ORDER_PATH_CAPS } from './read';
 import { ORDER_TEXT } from './texts';
 
 // The photo lists: the one a party of the order saves, and the transporter's photos of the load.
+// A feed order's number (from 90001 on) takes its photos to the feed family.
 
 export const MAX_ORDER_PHOTOS = 8;
 export const MAX_TRANSPORT_PHOTOS = 4;
@@ -36,6 +39,10 @@ const savePhotos = op({
   handle(p, ctx) {
     const db = ctx.db;
     const member = memberOf(db, p.uid);
+    if (isFeedOrderId(db, p.orderid)) {
+      const paths = pathList(p.picstr, MAX_ORDER_PHOTOS, ORDER_PHOTO_PATH);
+      return saveFeedPhotos(db, { orderId: p.orderid, member, paths, coords: p.coords, address: p.address, at: isoLocal(ctx.clock.now()) });
+    }
     const order = ownOrder(orderOf(db, p.orderid), member.uid, { msg: ORDER_TEXT.notYourOrderToAct });
     const paths = pathList(p.picstr, MAX_ORDER_PHOTOS, ORDER_PHOTO_PATH);
     if (typeof paths === 'string') return { msg: paths };
