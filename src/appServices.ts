@@ -39,7 +39,7 @@ export interface ServiceBase {
 
 export type Services = Pick<
   AppContext,
-  'gateway' | 'config' | 'users' | 'ui' | 'push' | 'auth' | 'location' | 'userData' | 'commentData' | 'values' | 'track' | 'trackSwitch' | 'version' | 'upLoad' | 'picUpLoad' | 'orders'
+  'gateway' | 'config' | 'users' | 'ui' | 'push' | 'auth' | 'location' | 'userData' | 'commentData' | 'values' | 'track' | 'trackSwitch' | 'version' | 'upLoad' | 'picUpLoad' | 'orders' | 'products'
 > & {
   /** Fetches the dialog elements ahead of their first use. */
   warmOverlays(): void;
@@ -78,6 +78,13 @@ export function createServices(b: ServiceBase): Services {
     import('./mediaServices').then((m) => m.createMediaServices({ state, store, ui, getMyUser: () => b.app().auth.getMyUser() })),
   );
   const orders = lazy(() => import('./services/OrderData').then((m) => new m.OrderData({ gateway, store, state, config })));
+  // The list models are app-wide records: the screens reach the same ones through `app.shared`.
+  const products = lazy(() =>
+    import('./services/ProductData').then((m) => {
+      const app = b.app();
+      return new m.ProductData({ gateway, state, ui, models: { product: app.shared(m.productModel), shop: app.shared(m.shopModel) } });
+    }),
+  );
   return {
     gateway,
     config,
@@ -101,6 +108,7 @@ export function createServices(b: ServiceBase): Services {
     upLoad: deferred(lazy(async () => (await media.get()).upLoad)),
     picUpLoad: deferred(lazy(async () => (await media.get()).picUpLoad)),
     orders: deferred(orders),
+    products: deferred(products),
     warmOverlays,
     resumeTrack: () => track.resume(),
   };

@@ -19,6 +19,7 @@ import type { PasswordPopup } from './components/passwordPopup';
 import type { PicUpLoad } from './services/PicUpLoad';
 import type { UpLoad } from './services/UpLoad';
 import type { OrderData } from './services/OrderData';
+import type { ProductData } from './services/ProductData';
 import type { TrackSwitch } from './services/TrackSwitch';
 import type { Deferred } from './core/lazy';
 
@@ -59,6 +60,8 @@ export interface AppContext {
   picUpLoad: Pick<Deferred<PicUpLoad>, 'showImageUploadChoices' | 'showVideoUploadChoices'>;
   /** The live-pig orders; loaded with the first order screen. */
   orders: Deferred<OrderData>;
+  /** Products, shops and albums; the market's and the directory's searches fill `app.shared(productModel)` and `app.shared(shopModel)`. */
+  products: Deferred<ProductData>;
   /** App-wide records and timers that outlive the screens using them (one each per start). */
   shared: AppWide;
 }

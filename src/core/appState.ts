@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Messenger, MessengerConfig } from '../platform/messenger';
 import type { Account, Member, MyUser, Stall } from './records';
 
 /** Values of the running client; rebuilt at every start. */
@@ -23,6 +24,10 @@ export interface AppState {
   serverAppVersion: string | undefined;
   appVersion: string | undefined;
   isNewVersion: boolean | undefined;
+  /** The messenger's page configuration as last read or fetched; none until then. */
+  wx: MessengerConfig | undefined;
+  /** The messenger's page interface once configured; none until then. */
+  weixin: Messenger | undefined;
 }
 
 export function createAppState(siteurl = ''): AppState {
@@ -41,5 +46,7 @@ export function createAppState(siteurl = ''): AppState {
     serverAppVersion: undefined,
     appVersion: undefined,
     isNewVersion: undefined,
+    wx: undefined,
+    weixin: undefined,
   }) as AppState;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { amount, dayAndTime, monthDayTime, shortName, twoDecimals } from './format';
+import { amount, currency, dayAndTime, monthDayTime, shortName, twoDecimals } from './format';
 
 describe('the list date rule', () => {
   // Early in the morning of the first of January: yesterday and the day before fall in the last year.
@@ -58,4 +58,17 @@ describe('amounts', () => {
     expect(twoDecimals(value)).toBe(decimals);
     expect(amount(value)).toBe(shown);
   });
+});
+
+describe('currency amounts', () => {
+  it.each([
+    [12.5, '￥12.50'],
+    [286450.5, '￥286,450.50'],
+    ['1234567.891', '￥1,234,567.89'],
+    [999.995, '￥1,000.00'],
+    [0, '￥0.00'],
+    [-1500, '-￥1,500.00'],
+    ['面议', ''],
+    [undefined, ''],
+  ])('%j shows as %j', (value, shown) => expect(currency(value)).toBe(shown));
 });

@@ -44,3 +44,12 @@ export function monthDayTime(value: unknown): string {
   const text = asText(value);
   return text.length > 10 ? `${text.slice(5, 10)} ${text.slice(11, 16)}` : text.slice(5, 10);
 }
+
+/** A currency amount: the sign, thousands separated by ",", two decimals ("￥1,234.50"); "" for a non-number. */
+export function currency(value: unknown, sign = '￥'): string {
+  const fixed = twoDecimals(value);
+  if (fixed === '') return '';
+  const negative = fixed.startsWith('-');
+  const [whole, cents] = (negative ? fixed.slice(1) : fixed).split('.');
+  return `${negative ? '-' : ''}${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+}

@@ -59,6 +59,11 @@ export class Gateway {
     private readonly siteurl: () => string,
   ) {}
 
+  /** The site URL every address begins with; the few requests outside the gateway start there too. */
+  get site(): string {
+    return this.siteurl();
+  }
+
   /** Requests sent and not answered yet; the periodic restart waits while there are any. */
   get pending(): number {
     return this.inFlight;

@@ -16,6 +16,7 @@ const simulatorDoc = {
   updatePackagePath: '/phone/veskar.apk',
   pushChannelUrl: 'http://localhost:8100/devpush',
   trackUrl: 'http://localhost:8100/mapsvc/track',
+  messengerStandIn: true,
 };
 
 describe('parseSettings', () => {
@@ -43,6 +44,16 @@ describe('parseSettings', () => {
     ['a channel that is not a text', { pushChannelUrl: 5 }, ''],
   ])('push channel: %s → %j', (_, extra, expected) => {
     expect(parseSettings({ siteurl: 'http://h', ...extra }).pushChannelUrl).toBe(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['left out', undefined, false],
+    ['true', true, true],
+    ['false', false, false],
+    ['the text "true"', 'true', false],
+    ['1', 1, false],
+  ])('messenger stand-in %s → %j', (_, messengerStandIn, expected) => {
+    expect(parseSettings({ siteurl: 'http://h', messengerStandIn }).messengerStandIn).toBe(expected);
   });
 
   it.each<[string, unknown]>([

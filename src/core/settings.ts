@@ -18,6 +18,8 @@ export interface Settings {
   pushChannelUrl: string;
   /** Where the track service takes the phone's track; empty when there is none. */
   trackUrl: string;
+  /** Outside the messenger, the transport page's camera uses our stand-in (a development server's). */
+  messengerStandIn: boolean;
 }
 
 const defaults: Omit<Settings, 'siteurl'> = {
@@ -33,6 +35,7 @@ const defaults: Omit<Settings, 'siteurl'> = {
   updatePackagePath: '/phone/veskar.apk',
   pushChannelUrl: '',
   trackUrl: '',
+  messengerStandIn: false,
 };
 
 export class SettingsError extends Error {}
@@ -48,6 +51,8 @@ export function parseSettings(raw: unknown): Settings {
     const v = r[key];
     if (key === 'aboutParagraphs') {
       if (Array.isArray(v)) out.aboutParagraphs = v.filter((p): p is string => typeof p === 'string');
+    } else if (key === 'messengerStandIn') {
+      out.messengerStandIn = v === true;
     } else if (typeof v === 'string') {
       (out as unknown as Record<string, string>)[key] = v;
     }

@@ -21,4 +21,9 @@ export const SCREENS: Readonly<Record<string, Lazy>> = {
   orderlist: () => import('./orders/OrderList.vue'),
   orderhistory: () => import('./orders/OrderHistory.vue'),
   orderinfo: () => import('./orders/OrderInfo.vue'),
+  salelist: () => import('./orders/SaleList.vue'),
+  salehistory: () => import('./orders/SaleHistory.vue'),
+  saleinfo: () => import('./orders/SaleInfo.vue'),
+  traninfo: () => import('./orders/TranInfo.vue'),
+  crorderentry: () => import('./orders/CROrderEntry.vue'),
 };

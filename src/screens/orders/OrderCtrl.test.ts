@@ -221,7 +221,8 @@ describe('current order cards', () => {
     ]);
     c.open(c.cards.value[0]);
     c.openHistory();
-    c.openPurchases();
+    c.openTab('purchase');
+    c.openTab('sale');
     expect(nav.calls).toEqual([{ goState: 'orderinfo', params: { url: '12' }, rebuild: false }, { go: HISTORY, root: false }, { goState: 'salelist', params: {}, rebuild: false }]);
   });
 });

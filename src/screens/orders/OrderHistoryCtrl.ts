@@ -7,8 +7,8 @@ import { asText } from '@/core/records';
 import { HISTORY_STATE, type OrderData } from '@/services/OrderData';
 import type { SearchFilter, SearchHost } from '@/components/orderSearch';
 import { createPagedList, PAGING } from '../pagedList';
-import { historyCard, type HistoryCard } from './orderCards';
-import { orderPages } from './orderPages';
+import type { HistoryCard } from './orderCards';
+import { ORDER_HISTORY, orderPages, type ListKind } from './orderPages';
 
 export const TITLE = '订单历史';
 export const SEARCH_PLACEHOLDER = '搜索';
@@ -21,8 +21,8 @@ export const MORE_THRESHOLD = '10%';
 /** The history reaches this many days back until the user searches. */
 export const DAYS_BACK = 100;
 
-export interface OrderHistoryDeps {
-  orders: Pick<OrderData, 'list'>;
+export interface HistoryListDeps<O> {
+  orders: O;
   store: Pick<AccountStore, 'getUser'>;
   state: Pick<AppState, 'siteurl'>;
   nav: Pick<Nav, 'go' | 'goState'>;
@@ -33,8 +33,10 @@ const dateText = (value: string): string => asText(value).slice(0, 10);
 
 const startFilter = (): SearchFilter => ({ key: '', startdate: GetDateStr(-DAYS_BACK), enddate: GetDateStr(0) });
 
-/** The member's past live-pig orders with the search modal; reused, so it keeps list and filter. */
-export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
+export type OrderHistoryDeps = HistoryListDeps<Pick<OrderData, 'list'>>;
+
+/** A history of the member's orders with the search modal; reused, so it keeps list and filter. */
+export function createHistoryList<O, E>(d: HistoryListDeps<O>, kind: ListKind<O, E, HistoryCard>) {
   // The filter of the list shown, which every later page keeps; the modal edits a draft of its
   // own that takes over only when a search is made.
   const filter = reactive({ ...startFilter(), state: HISTORY_STATE.all as number });
@@ -45,7 +47,7 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
   }
 
   const paged = createPagedList({
-    ...orderPages(d, 2, () => ({ state: filter.state, key: filter.key, startdate: dateText(filter.startdate), enddate: dateText(filter.enddate) })),
+    ...orderPages(d, kind, () => ({ state: filter.state, key: filter.key, startdate: dateText(filter.startdate), enddate: dateText(filter.enddate) })),
     // A new first page (search, refresh) belongs to another filter: replies to earlier requests
     // must not be mixed into its list.
     ...PAGING.history,
@@ -74,7 +76,7 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
     filter: filter as Readonly<typeof filter>,
     list,
     search,
-    cards: computed<HistoryCard[]>(() => list.value.map((e) => historyCard(d.state.siteurl, e))),
+    cards: computed<HistoryCard[]>(() => list.value.map((e) => kind.card(d.state.siteurl, e))),
     showEmpty: computed(() => state.empty),
 
     /** When the screen is built: the last 100 days, all states, page 1. */
@@ -97,7 +99,7 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
     },
 
     open(card: Pick<HistoryCard, 'id'>): void {
-      d.nav.goState('orderinfo', { url: card.id });
+      d.nav.goState(kind.detail, { url: card.id });
     },
 
     close(): void {
@@ -107,4 +109,9 @@ export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
     /** The screen is destroyed: nothing waiting runs, no reply on its way applies. */
     leave: paged.stop,
   };
+}
+
+/** The member's past live-pig orders. */
+export function createOrderHistoryCtrl(d: OrderHistoryDeps) {
+  return createHistoryList(d, ORDER_HISTORY);
 }

@@ -3,8 +3,8 @@
 import { amount, dayAndTime, monthDayTime, shortName } from '@/core/format';
 import { picture } from '@/core/pictures';
 import { asText } from '@/core/records';
-import type { OrderListEntry } from '@/services/OrderData';
-import { orderHighlight, type Highlight } from './listHighlight';
+import type { FeedOrderEntry, OrderListEntry } from '@/services/OrderData';
+import { feedOrderHighlight, orderHighlight, type Highlight } from './listHighlight';
 
 export const PAGE_SIZE = 20;
 /** Loads wait this long after the pull or the end of the list is reached. */
@@ -29,6 +29,7 @@ export interface CurrentCard extends OrderCard {
 }
 
 export interface HistoryCard extends OrderCard {
+  /** The text at the right: the status date, or a feed order's payment method. */
   time: string;
   /** "已完成" is shown green, anything else red. */
   done: boolean;
@@ -37,7 +38,7 @@ export interface HistoryCard extends OrderCard {
 function baseCard(siteurl: string, e: OrderListEntry): OrderCard {
   return {
     id: asText(e.Id),
-    photo: picture(siteurl, e.Photo),
+    photo: picture(siteurl, asText(e.Photo)),
     name: shortName(e.IncName),
     product: `${asText(e.ProName)} / ${asText(e.ProNum)}头`,
     price: `${amount(e.ProTotalPrice)}元`,
@@ -56,6 +57,36 @@ export function currentCard(siteurl: string, e: OrderListEntry): CurrentCard {
 
 export function historyCard(siteurl: string, e: OrderListEntry): HistoryCard {
   return { ...baseCard(siteurl, e), time: monthDayTime(e.OrderStatusDate), done: asText(e.OrderStatusStr) === '已完成' };
+}
+
+/** A current feed order: the amount as the server wrote it, red for payment due. */
+export function saleCard(siteurl: string, e: FeedOrderEntry): CurrentCard {
+  return {
+    id: asText(e.Id),
+    photo: picture(siteurl, asText(e.pro_Thumbnail)),
+    name: shortName(e.incname),
+    time: dayAndTime(e.de),
+    contact: `${asText(e.contactname)} ${asText(e.mobilephone)}`,
+    product: `${asText(e.itemname)} / ${asText(e.itemnum)}${asText(e.itemut)}`,
+    price: `${asText(e.TotalPrice)}元`,
+    status: asText(e.statusname),
+    highlight: feedOrderHighlight(e.Status),
+  };
+}
+
+/** A past feed order: the payment method at the right. */
+export function saleHistoryCard(siteurl: string, e: FeedOrderEntry): HistoryCard {
+  const status = asText(e.statusname);
+  return {
+    id: asText(e.Id),
+    photo: picture(siteurl, asText(e.pro_Thumbnail)),
+    name: shortName(e.incname),
+    time: asText(e.fundname),
+    product: `${asText(e.pro_Name)} / ${asText(e.itemnum)}${asText(e.itemut)}`,
+    price: `${asText(e.TotalPrice)}元`,
+    status,
+    done: status === '已完成',
+  };
 }
 
 /** The page count of a reply; one the client cannot read counts as 0 (no further page). */
