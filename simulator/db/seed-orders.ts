@@ -227,7 +227,8 @@ class OrderMaker {
     const start = START_AREAS[plan.base];
     const carNo = plateOf(rng, PLATES[plan.base]);
     const driver = personName(rng);
-    const passCard = `44${randomFrom(rng, 11)}`;
+    // Eleven digits, as the order form takes them; the draw keeps its length so the rest of the seed stays the same.
+    const passCard = `44${randomFrom(rng, 11).slice(0, 9)}`;
     const orderNo = `LZ${isoLocal(placed).slice(0, 10).replaceAll('-', '')}${String(1000 + id).padStart(4, '0')}`;
     const rated = (side: number) =>
       status === STATUS.completed && !(statusAt > now - 15 * DAY && rng() < side) ? isoLocal(Math.min(statusAt + DAY, now)) : null;
@@ -411,7 +412,7 @@ function seedTransportOrder(db: Database.Database, now: number, names: ReadonlyM
   const values: OrderValues = {
     id: TRANSPORT_ORDER_ID, order_no: orderNo, base_uid: BASE_UID, supplier_uid: SUPPLIER_UID, order_type: 0,
     pro_name: '杜洛克三元猪', pro_num: 50, pro_weight: 11500, blocked_price: 86250, total_price: 86250, pro_total_price: 86250,
-    huozhu: '王美玲', pass_card: '4413022600517', start_area: '博罗县石湾镇绿源养殖基地', target_name: '东莞市东城定点屠宰场',
+    huozhu: '王美玲', pass_card: '44130226005', start_area: '博罗县石湾镇绿源养殖基地', target_name: '东莞市东城定点屠宰场',
     remark: '随车附检疫证明原件。', transporter_name: '张永福', transporter_phone: '13700000001', car_no: '粤S3K562',
     transport_code: randomDigits(6), in_transit: 1, transport_start_at: started, transport_end_at: dayStart(started),
     transport_end_ap: '下午', status: STATUS.inTransit, status_at: started, check_status: CHECK.unchecked, check_time: '',
@@ -419,7 +420,7 @@ function seedTransportOrder(db: Database.Database, now: number, names: ReadonlyM
     contract: renderContract({
       orderNo, sellerName: base.incName, sellerContact: base.showName, buyerName: supplier.incName,
       buyerContact: supplier.showName, proName: '杜洛克三元猪', proNum: 50, proWeight: 11500, blockedPrice: 86250,
-      proTotalPrice: 86250, passCard: '4413022600517', carNo: '粤S3K562', transporterName: '张永福',
+      proTotalPrice: 86250, passCard: '44130226005', carNo: '粤S3K562', transporterName: '张永福',
       startArea: '博罗县石湾镇绿源养殖基地', targetName: '东莞市东城定点屠宰场', signedAt: paidAt,
     }),
     paid_at: paidAt, paid_uid: SUPPLIER_UID, paid_total: 86250, pay_coords: '113.751234,23.020567',

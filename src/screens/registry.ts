@@ -21,6 +21,7 @@ export const SCREENS: Readonly<Record<string, Lazy>> = {
   orderlist: () => import('./orders/OrderList.vue'),
   orderhistory: () => import('./orders/OrderHistory.vue'),
   orderinfo: () => import('./orders/OrderInfo.vue'),
+  orderentry: () => import('./orders/OrderEntry.vue'),
   salelist: () => import('./orders/SaleList.vue'),
   salehistory: () => import('./orders/SaleHistory.vue'),
   saleinfo: () => import('./orders/SaleInfo.vue'),

@@ -73,6 +73,11 @@ describe('seeded orders', () => {
     }
   });
 
+  it('have quarantine certificate numbers that the order form takes back when the order is changed', () => {
+    const numbers = all<{ pass_card: string }>('SELECT pass_card FROM orders').map((o) => o.pass_card);
+    expect(numbers.filter((n) => !/^\d{10,11}$/.test(n))).toEqual([]);
+  });
+
   it('carry videos, the old texts for none, photos and contracts', () => {
     const videos = new Set(all<{ video: string }>('SELECT DISTINCT video FROM orders').map((r) => r.video));
     expect(videos).toEqual(new Set(['', 'null', 'undefined', '/yxuploadfile/phoenix/video/load-01.mp4']));
