@@ -3,6 +3,7 @@ import { ACCOUNT_TABLES } from '../handlers/accounts/tables';
 import { AGENT_TABLES } from '../handlers/agent/tables';
 import { CODE_TABLES } from '../handlers/codes/tables';
 import { FEED_TABLES } from '../handlers/feed/tables';
+import { MEAT_TABLES } from '../handlers/meat/tables';
 import { MESSAGE_TABLES } from '../handlers/messages/tables';
 import { ORDER_TABLES } from '../handlers/orders/tables';
 import { PRODUCT_TABLES } from '../handlers/products/tables';
@@ -12,7 +13,7 @@ import { VERSION_TABLES } from '../handlers/version';
 import { WEIXIN_TABLES } from '../handlers/weixin/tables';
 
 // Bumped whenever a table changes; a data file of another version is set aside and seeded anew.
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 // Times of day that the client shows are ISO 8601 texts; times the server only compares
 // (code expiry, token issue) are epoch milliseconds. Each family keeps its tables beside its
@@ -25,7 +26,7 @@ CREATE TABLE seed_info (
 );
 `;
 
-const TABLES = [ACCOUNT_TABLES, CODE_TABLES, SHOP_TABLES, ORDER_TABLES, PRODUCT_TABLES, AGENT_TABLES, FEED_TABLES, MESSAGE_TABLES, VERSION_TABLES, UPLOAD_TABLES, WEIXIN_TABLES, STORE_TABLES];
+const TABLES = [ACCOUNT_TABLES, CODE_TABLES, SHOP_TABLES, ORDER_TABLES, MEAT_TABLES, PRODUCT_TABLES, AGENT_TABLES, FEED_TABLES, MESSAGE_TABLES, VERSION_TABLES, UPLOAD_TABLES, WEIXIN_TABLES, STORE_TABLES];
 
 export function applySchema(db: Database.Database): void {
   db.exec(TABLES.join('\n'));

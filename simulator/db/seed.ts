@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { SimConfig } from '../config';
 import { hashPasswordSync, newPasswordStamp } from './passwords';
 import { seedFeed } from './seed-feed';
+import { seedMeat } from './seed-meat';
 import { seedMessages } from './seed-messages';
 import { seedBenchOrders, seedOrders } from './seed-orders';
 import { seedAgent } from './seed-agent';
@@ -188,6 +189,8 @@ export function seed(db: Database.Database, { config, now, benchOrders = 0 }: Se
       loginPassword: config.demoPassword,
       tradePassword: config.demoTradePassword,
     });
+    // Before the bench orders, so the meat demo data is the same with or without them.
+    seedMeat(db, { now, loginPassword: config.demoPassword });
     // The order entry data names the suppliers seeded with the orders.
     seedAgent(db, { now, loginPassword: config.demoPassword, tradePassword: config.demoTradePassword });
     seedBenchOrders(db, benchOrders, now);

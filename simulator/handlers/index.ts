@@ -3,10 +3,12 @@ import { AGENT_OPERATIONS } from './agent/ops';
 import { CODE_OPERATIONS } from './codes/ops';
 import { FEED_OPERATIONS } from './feed/ops';
 import { MAP_OPERATIONS } from './map';
+import { MEAT_OPERATIONS } from './meat/ops';
 import { MESSAGE_OPERATIONS } from './messages/ops';
 import { OperationRegistry } from './operation';
 import { ORDER_OPERATIONS } from './orders/ops';
 import { PRODUCT_OPERATIONS } from './products/ops';
+import { STALL_OPERATIONS } from './stalls/ops';
 import { VERSION_OPERATIONS } from './version';
 
 // Every JSONP operation of the simulator, family by family.
@@ -15,6 +17,8 @@ export const OPERATIONS = [
   ...CODE_OPERATIONS,
   ...MESSAGE_OPERATIONS,
   ...ORDER_OPERATIONS,
+  ...MEAT_OPERATIONS,
+  ...STALL_OPERATIONS,
   ...AGENT_OPERATIONS,
   ...PRODUCT_OPERATIONS,
   ...FEED_OPERATIONS,

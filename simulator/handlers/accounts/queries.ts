@@ -60,6 +60,7 @@ export interface StallRow {
   failed_logins: number;
   user_group: number;
   owner_uid: number | null;
+  owner_stall_id: number | null;
   inc_name: string;
   mobile_phone: string;
   sign_pic: string;

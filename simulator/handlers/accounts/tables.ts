@@ -58,7 +58,8 @@ CREATE TABLE admin_members (
   PRIMARY KEY (admin_id, uid)
 );
 
--- Meat stalls (user_group 0) and second-level suppliers (user_group 1), each served by a supplier.
+-- Meat stalls (user_group 0) and second-level suppliers (user_group 1), each served by a supplier
+-- (owner_uid) or by a second-level supplier (owner_stall_id).
 CREATE TABLE stalls (
   id              INTEGER PRIMARY KEY,
   login_id        TEXT    NOT NULL UNIQUE,
@@ -67,6 +68,7 @@ CREATE TABLE stalls (
   failed_logins   INTEGER NOT NULL DEFAULT 0,
   user_group      INTEGER NOT NULL DEFAULT 0,
   owner_uid       INTEGER REFERENCES members(uid),
+  owner_stall_id  INTEGER REFERENCES stalls(id),
   inc_name        TEXT    NOT NULL,
   mobile_phone    TEXT    NOT NULL,
   sign_pic        TEXT    NOT NULL DEFAULT '',
@@ -79,6 +81,8 @@ CREATE TABLE stalls (
   last_login_at   INTEGER,
   created_at      TEXT    NOT NULL
 );
+CREATE INDEX stalls_of_member ON stalls (owner_uid) WHERE owner_uid IS NOT NULL;
+CREATE INDEX stalls_of_stall ON stalls (owner_stall_id) WHERE owner_stall_id IS NOT NULL;
 
 -- One current session per account: a new sign-in replaces the row, so older tokens stop working.
 -- Only a hash of the token is kept.

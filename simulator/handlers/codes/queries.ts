@@ -10,6 +10,7 @@ export const MAX_CODE_ATTEMPTS = 5;
 interface CodeRow {
   id: number;
   code: string;
+  purpose: string;
   created_at: number;
   used_at: number | null;
   attempts: number;
@@ -18,7 +19,7 @@ interface CodeRow {
 function lastCode(db: Database.Database, mobile: string): CodeRow | undefined {
   return stmt(
     db,
-    'SELECT id, code, created_at, used_at, attempts FROM verification_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+    'SELECT id, code, purpose, created_at, used_at, attempts FROM verification_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
   ).get(mobile) as CodeRow | undefined;
 }
 
@@ -46,11 +47,15 @@ export function createCode(db: Database.Database, mobile: string, purpose: strin
   return code;
 }
 
-/** True, and the code is spent, when it is the last code sent to this mobile and still fresh. */
-export function consumeCode(db: Database.Database, mobile: string, code: string, now: number): boolean {
+/**
+ * True, and the code is spent, when it is the last code sent to this mobile and still fresh; when
+ * a purpose is given, the code must have been asked for that purpose.
+ */
+export function consumeCode(db: Database.Database, mobile: string, code: string, now: number, purpose?: string): boolean {
   if (!mobile || !code) return false;
   const last = lastCode(db, mobile);
   if (!last || last.used_at !== null || last.attempts >= MAX_CODE_ATTEMPTS) return false;
+  if (purpose !== undefined && last.purpose !== purpose) return false;
   if (now - last.created_at > CODE_LIFETIME_MS) return false;
   if (last.code !== code) {
     stmt(db, 'UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(last.id);

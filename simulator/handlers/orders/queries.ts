@@ -105,6 +105,21 @@ export function nextDay(day: string): string {
   return new Date(t).toISOString().slice(0, 10);
 }
 
+/** Clauses and values that keep a date-time column within an inclusive "yyyy-MM-dd" day range; an empty day leaves that end open. */
+export function dayRange(column: string, startDate: string, endDate: string): { clauses: string[]; args: string[] } {
+  const clauses: string[] = [];
+  const args: string[] = [];
+  if (startDate) {
+    clauses.push(`${column} >= ?`);
+    args.push(startDate);
+  }
+  if (endDate) {
+    clauses.push(`${column} < ?`);
+    args.push(nextDay(endDate));
+  }
+  return { clauses, args };
+}
+
 /** LIKE pattern that finds the text anywhere, with its own % and _ taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
