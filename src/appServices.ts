@@ -39,7 +39,7 @@ export interface ServiceBase {
 
 export type Services = Pick<
   AppContext,
-  'gateway' | 'config' | 'users' | 'ui' | 'push' | 'auth' | 'location' | 'userData' | 'commentData' | 'values' | 'track' | 'trackSwitch' | 'version' | 'upLoad' | 'picUpLoad' | 'orders' | 'products'
+  'gateway' | 'config' | 'users' | 'ui' | 'push' | 'auth' | 'location' | 'userData' | 'commentData' | 'values' | 'track' | 'trackSwitch' | 'version' | 'upLoad' | 'picUpLoad' | 'orders' | 'products' | 'stalls' | 'meat' | 'meatStall'
 > & {
   /** Fetches the dialog elements ahead of their first use. */
   warmOverlays(): void;
@@ -78,6 +78,12 @@ export function createServices(b: ServiceBase): Services {
     import('./mediaServices').then((m) => m.createMediaServices({ state, store, ui, getMyUser: () => b.app().auth.getMyUser() })),
   );
   const orders = lazy(() => import('./services/OrderData').then((m) => new m.OrderData({ gateway, store, state, config })));
+  const stalls = lazy(() => import('./services/StallsData').then((m) => new m.StallsData({ gateway, config, state })));
+  // The split contexts are app-wide records too: the split screens read the same ones.
+  const meat = lazy(() => import('./services/MeatData').then((m) => new m.MeatData({ gateway, model: b.app().shared(m.meatModel) })));
+  const meatStall = lazy(() =>
+    import('./services/MeatStallData').then((m) => new m.MeatStallData({ gateway, store, model: b.app().shared(m.qrOrderModel) })),
+  );
   // The list models are app-wide records: the screens reach the same ones through `app.shared`.
   const products = lazy(() =>
     import('./services/ProductData').then((m) => {
@@ -109,6 +115,9 @@ export function createServices(b: ServiceBase): Services {
     picUpLoad: deferred(lazy(async () => (await media.get()).picUpLoad)),
     orders: deferred(orders),
     products: deferred(products),
+    stalls: deferred(stalls),
+    meat: deferred(meat),
+    meatStall: deferred(meatStall),
     warmOverlays,
     resumeTrack: () => track.resume(),
   };

@@ -20,6 +20,9 @@ import type { PicUpLoad } from './services/PicUpLoad';
 import type { UpLoad } from './services/UpLoad';
 import type { OrderData } from './services/OrderData';
 import type { ProductData } from './services/ProductData';
+import type { MeatData } from './services/MeatData';
+import type { MeatStallData } from './services/MeatStallData';
+import type { StallsData } from './services/StallsData';
 import type { TrackSwitch } from './services/TrackSwitch';
 import type { Deferred } from './core/lazy';
 
@@ -62,6 +65,12 @@ export interface AppContext {
   orders: Deferred<OrderData>;
   /** Products, shops and albums; the market's and the directory's searches fill `app.shared(productModel)` and `app.shared(shopModel)`. */
   products: Deferred<ProductData>;
+  /** The stall accounts' receipts, confirmations, history and password; loaded with the first portal screen. */
+  stalls: Deferred<StallsData>;
+  /** The meat split (grid, candidates, submissions); fills `app.shared(meatModel)`. Loaded with the first split screen. */
+  meat: Deferred<MeatData>;
+  /** Finished splits and second-level split grids; fills `app.shared(qrOrderModel)`. */
+  meatStall: Deferred<MeatStallData>;
   /** App-wide records and timers that outlive the screens using them (one each per start). */
   shared: AppWide;
 }
