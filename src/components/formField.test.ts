@@ -47,6 +47,8 @@ describe('a field and its rule', () => {
     ['a full-width colon too', { label: '手机号码：' }, '手机号码'],
     ['the placeholder when there is no label', { placeholder: '总数量' }, '总数量'],
     ['nothing at all', {}, ''],
+    ['its own spoken name before label and placeholder', { label: '数量:', placeholder: '头数', spoken: '3号肉档 头数' }, '3号肉档 头数'],
+    ['the placeholder when the spoken name is blank', { placeholder: '头数', spoken: ' ' }, '头数'],
   ])('its spoken name is %s', (_, def, name) => {
     expect(spokenName(def)).toBe(name);
   });

@@ -17,6 +17,8 @@ export interface FieldDef {
   message?: string;
   /** What runs when the user leaves the field. */
   left?: () => void;
+  /** What a screen reader calls the field, where neither label nor placeholder names it well. */
+  spoken?: string;
 }
 
 /** A field's value as the text it shows: numbers as typed, nothing as the empty text. */
@@ -46,8 +48,9 @@ export function fieldMessage(def: FieldDef, value: unknown): string {
   return breaksRule(def, value) ? (def.message ?? '') : '';
 }
 
-/** What a screen reader calls the field: its label without the colon, else its placeholder. */
+/** What a screen reader calls the field: its spoken name, else its label without the colon, else its placeholder. */
 export function spokenName(def: FieldDef): string {
+  if (def.spoken?.trim()) return def.spoken.trim();
   const label = (def.label ?? '').trim().replace(/[:：]$/, '');
   return label || (def.placeholder ?? '').trim();
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { amount, currency, dayAndTime, monthDayTime, shortName, twoDecimals } from './format';
+import { amount, currency, dateAndMinutes, dayAndTime, getDateStr, monthDayClock12, monthDayTime, shortName, twoDecimals } from './format';
 
 describe('the list date rule', () => {
   // Early in the morning of the first of January: yesterday and the day before fall in the last year.
@@ -24,6 +24,42 @@ describe('month-day and time', () => {
     ['2026-11-05', '11-05'],
     [null, ''],
   ])('%j shows as %j', (value, shown) => expect(monthDayTime(value)).toBe(shown));
+});
+
+describe('the relative time of a receipt', () => {
+  // A quarter past midnight on the first of March of a leap year: the day before yesterday is 28 February.
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2016, 2, 1, 0, 15, 0) }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['added today at five past nine', '2016-03-01T09:05:00', '今天09:05'],
+    ['yesterday, across the end of February', '2016-02-29T23:10:00', '昨天23:10'],
+    ['the day before yesterday', '2016-02-28T00:00:00', '前天00:00'],
+    ['three days back', '2016-02-27T18:20:00', '02-27 18:20'],
+    ['the same day a year back', '2015-03-01T09:05:00', '03-01 09:05'],
+  ])('%s: %s shows as %s', (_, value, shown) => expect(getDateStr(value)).toBe(shown));
+});
+
+describe('month-day and the 12-hour clock', () => {
+  it.each([
+    ['midnight is 12', '2016-03-07T00:05:00', '03-07 12:05'],
+    ['a morning hour keeps two digits', '2016-03-07T09:30:00', '03-07 09:30'],
+    ['noon is 12', '2016-03-07T12:00:00', '03-07 12:00'],
+    ['an afternoon hour without a mark', '2016-03-07T13:45:10', '03-07 01:45'],
+    ['the last hour', '2016-12-31T23:59:00', '12-31 11:59'],
+    ['a blank for the separator', '2016-03-07 18:02', '03-07 06:02'],
+    ['a date alone', '2016-03-07', '03-07'],
+    ['nothing', null, ''],
+  ])('%s: %j shows as %j', (_, value, shown) => expect(monthDayClock12(value)).toBe(shown));
+});
+
+describe('date and minutes', () => {
+  it.each([
+    ['2016-03-07T06:40:59', '2016-03-07 06:40'],
+    ['2016-03-07 18:02:00', '2016-03-07 18:02'],
+    ['2016-03-07', '2016-03-07'],
+    [null, ''],
+  ])('%j shows as %j', (value, shown) => expect(dateAndMinutes(value)).toBe(shown));
 });
 
 describe('names cut short', () => {

@@ -39,6 +39,24 @@ export function dayAndTime(value: unknown): string {
   return back >= 0 ? DAY_WORDS[back] + time : `${text.slice(5, 10)} ${time}`;
 }
 
+/** The relative time of a stall receipt: the list date rule above. */
+export const getDateStr = dayAndTime;
+
+/** "MM-dd hh:mm": month-day and the hour on the 12-hour clock (01 to 12, no morning or afternoon mark). */
+export function monthDayClock12(value: unknown): string {
+  const text = asText(value);
+  const hh = text.slice(11, 13);
+  if (!/^\d{2}$/.test(hh)) return monthDayTime(text);
+  const hour = Number(hh) % 12 || 12;
+  return `${text.slice(5, 10)} ${hour < 10 ? '0' : ''}${hour}${text.slice(13, 16)}`;
+}
+
+/** "yyyy-MM-dd HH:mm": characters 1 to 16, the separator shown as a blank. */
+export function dateAndMinutes(value: unknown): string {
+  const text = asText(value);
+  return text.length > 10 ? `${text.slice(0, 10)} ${text.slice(11, 16)}` : text;
+}
+
 /** Characters 6 to 16 (month-day and time), the separator shown as a blank rather than ISO's "T". */
 export function monthDayTime(value: unknown): string {
   const text = asText(value);

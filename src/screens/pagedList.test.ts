@@ -63,6 +63,8 @@ describe('a list read to its end under every paging in use', () => {
     ['history', PAGING.history, 20, 50, [20, 40, 50], [2, 3, 4]],
     ['messages', PAGING.messages, 20, 50, [20, 40, 50], [2, 3, 4]],
     ['messages', PAGING.messages, 50, 120, [50, 100, 120], [2, 3, 4]],
+    ['meat', PAGING.meat, 20, 50, [20, 40, 50], [2, 3, 4]],
+    ['meat', { ...PAGING.meat, moreWithinCount: true }, 20, 50, [20, 40, 50], [2, 3, 4]],
   ];
 
   it('has a case for each paging', () => expect(new Set(cases.map(([name]) => name))).toEqual(new Set(Object.keys(PAGING))));
@@ -256,5 +258,61 @@ describe('paged list indicators', () => {
     s.p.more(more);
     await s.p.load();
     expect([pull.mock.calls.length, more.mock.calls.length]).toEqual(calls);
+  });
+});
+
+describe('indicators that end as their load starts', () => {
+  it('the pull spins until page 1 is asked for, load-more until its page is; a page arriving ends nothing', async () => {
+    const s = setup({ indicators: 'on load' });
+    await s.p.load();
+    const pull = vi.fn();
+    const more = vi.fn();
+    s.p.refresh(pull);
+    s.p.more(more);
+    await vi.advanceTimersByTimeAsync(999);
+    expect([pull.mock.calls.length, more.mock.calls.length, s.asked]).toEqual([0, 0, [1]]);
+    await vi.advanceTimersByTimeAsync(1);
+    // Page 1 has arrived again meanwhile; load-more still waits for its own load.
+    expect([pull.mock.calls.length, more.mock.calls.length, s.asked]).toEqual([1, 0, [1, 1]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([pull.mock.calls.length, more.mock.calls.length, s.asked]).toEqual([1, 1, [1, 1, 2]]);
+  });
+
+  it('a refusal ends no indicator before its own wait is over', async () => {
+    const s = setup({ indicators: 'on load', fetch: () => Promise.resolve<Reply>('refused') });
+    const more = vi.fn();
+    s.p.more(more);
+    await s.p.load();
+    expect(more).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(more).toHaveBeenCalledTimes(1);
+  });
+
+  it('needs no settle delay', () => {
+    expect(() => setup({ indicators: 'on load', settleDelay: undefined })).not.toThrow();
+    expect(() => setup({ indicators: 'settle more', settleDelay: undefined })).toThrow();
+  });
+});
+
+describe('load-more within the page count', () => {
+  it.each([
+    // within the count or not: pages asked by load (lost on its way), end reached, reload, end reached
+    [true, [1, 1, 2]],
+    [false, [1, 1, 1, 2]],
+  ])('%s: pages asked %j', async (within, asked) => {
+    const srv = server(50);
+    let calls = 0;
+    const lostFirst = (page: number, size: number): Promise<Reply | undefined> => {
+      if (calls++ > 0) return srv.fetch(page, size);
+      srv.asked.push(page);
+      return Promise.resolve(undefined);
+    };
+    const s = setup({ ...PAGING.meat, moreWithinCount: within, fetch: lostFirst });
+    await s.p.load();
+    await s.more();
+    await s.p.reload();
+    await s.more();
+    expect(srv.asked).toEqual(asked);
+    expect(s.p.list.value).toHaveLength(40);
   });
 });

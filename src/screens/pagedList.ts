@@ -28,10 +28,16 @@ export interface Paging {
   reopen: 'ask' | 'reply';
   /**
    * How the pull and load-more indicators end. 'at once': as they start. Otherwise each waits for
-   * the load it asked for to start, and `settleDelay` after a page arrives (at once on a refusal)
-   * the ones still spinning end too: both ('settle both'), or only load-more ('settle more').
+   * the load it asked for to start ('on load' ends them then and only then), and with the
+   * settling ones `settleDelay` after a page arrives (at once on a refusal) the ones still
+   * spinning end too: both ('settle both'), or only load-more ('settle more').
    */
-  indicators: 'at once' | 'settle both' | 'settle more';
+  indicators: 'at once' | 'on load' | 'settle both' | 'settle more';
+  /**
+   * Load-more asks for the next page only while it lies within the last reply's page count, not
+   * only while the no-more flag is clear: before any page has arrived it asks for nothing.
+   */
+  moreWithinCount?: boolean;
 }
 
 /** The pagings in use; a new list picks the one its screen describes. */
@@ -52,6 +58,12 @@ export const PAGING = {
    * shown, "no more" clears when a first page arrives, and the indicators end at once.
    */
   messages: { advance: 'reply', empty: 'entries', overlap: 'single', reopen: 'reply', indicators: 'at once' },
+  /**
+   * The meat-split lists: the page moves on with each reply, the empty flag follows the entries
+   * shown, a new first page (refresh, search) drops the replies still on their way, and each
+   * indicator ends as the load it waited for starts.
+   */
+  meat: { advance: 'reply', empty: 'entries', overlap: 'latest', reopen: 'ask', indicators: 'on load' },
 } as const satisfies Record<string, Paging>;
 
 export interface PagedListSetup<E, R> extends Paging {
@@ -88,7 +100,8 @@ function spinning() {
  * reading, and may keep fields of its own (`extra`) in the same state.
  */
 export function createPagedList<E, R, X extends object = object>(s: PagedListSetup<E, R>, extra?: X) {
-  if (s.indicators !== 'at once' && s.settleDelay === undefined) throw new Error('held indicators need a settle delay');
+  const settling = s.indicators === 'settle both' || s.indicators === 'settle more';
+  if (settling && s.settleDelay === undefined) throw new Error('settling indicators need a settle delay');
   const state = reactive({
     pageIndex: 1,
     pageSize: s.pageSize,
@@ -111,6 +124,7 @@ export function createPagedList<E, R, X extends object = object>(s: PagedListSet
   let inFlight = false;
 
   function endHeld(): void {
+    if (!settling) return;
     if (s.indicators === 'settle both') pull.end();
     more.end();
   }
@@ -136,7 +150,7 @@ export function createPagedList<E, R, X extends object = object>(s: PagedListSet
     if (s.empty === 'entries') state.empty = list.value.length === 0;
     else if (s.empty === 'count' || page === 1) state.empty = got.count === 0;
     if (s.advance === 'reply') state.pageIndex = page + 1;
-    if (!held) return;
+    if (!settling) return;
     clearTimeout(settleTimer);
     settleTimer = setTimeout(() => {
       settleTimer = undefined;
@@ -195,8 +209,9 @@ export function createPagedList<E, R, X extends object = object>(s: PagedListSet
       if (moreTimer) return;
       moreTimer = setTimeout(() => {
         moreTimer = undefined;
-        if (!state.noMore) {
-          if (s.advance === 'more') state.pageIndex += 1;
+        const next = state.pageIndex + (s.advance === 'more' ? 1 : 0);
+        if (!state.noMore && !(s.moreWithinCount && next > state.TotalPageCount)) {
+          state.pageIndex = next;
           void load();
         }
         more.end();

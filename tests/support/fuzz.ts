@@ -1,6 +1,7 @@
 // Random and malformed reply bodies for the reply fuzz of every service family.
 // Reproduce a failure with FUZZ_SEED=<seed printed in the failure> npx vitest run <file>
 import { expect } from 'vitest';
+import type { Session } from './fakes';
 import { body, noConnection, status, type Answer } from './server';
 
 export const SEED = Number(import.meta.env.FUZZ_SEED ?? 0x5eed2016) >>> 0;
@@ -216,3 +217,18 @@ export const V = {
     r.chance(0.85) ? `[${Array.from({ length: r.int(5) }, () => (r.chance(0.85) ? shapedJson(r, fields) : randomJson(r, 3))).join(',')}]` : randomJson(r, 2),
   record: (fields: Readonly<Record<string, (r: Rng) => string>>) => (r: Rng) => (r.chance(0.85) ? shapedJson(r, fields) : randomJson(r, 2)),
 };
+
+const isText = (v: unknown) => typeof v === 'string';
+
+/** Every ui call showed a text that is not empty, and the overlay is down. */
+export function checkUi(s: Pick<Session, 'ui'>, name: string): void {
+  if (s.ui.busy.visible) fail(`${name}: the busy overlay was left up`);
+  for (const call of s.ui.calls) if (!isText(call.text) || call.text === '') fail(`${name}: a ${call.kind} showed ${JSON.stringify(call.text)}`);
+}
+
+/** Reads every text a view shows, as the page would; none may fail or be anything but a text. */
+export function checkTexts(value: unknown, where: string): void {
+  if (Array.isArray(value)) return value.forEach((v, i) => checkTexts(v, `${where}[${i}]`));
+  if (value !== null && typeof value === 'object') return Object.entries(value).forEach(([k, v]) => checkTexts(v, `${where}.${k}`));
+  if (!isText(value) && typeof value !== 'boolean') fail(`${where} is ${JSON.stringify(value)}`);
+}

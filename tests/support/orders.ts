@@ -1,5 +1,6 @@
 // A scripted order server for the list tests: `total` orders paged as asked, and replies that
 // can be held back to arrive in any order.
+import { vi } from 'vitest';
 import { ORDER_HANDLER, OrderData, type OrderListEntry } from '../../src/services/OrderData';
 import { session } from './fakes';
 import { KINDS } from './fixtures';
@@ -16,6 +17,18 @@ export function orders(total: number, tag = 'o'): OrderListEntry[] {
     OrderStatus: 3,
     OrderStatusStr: '已完成',
   }));
+}
+
+/** Orders of the meat-split lists: numbered by `OrderId`, each split to `Num` stalls so far. */
+export function splitOrders(total: number, tag = 's'): OrderListEntry[] {
+  return orders(total, tag).map(({ Id, ...o }) => ({ ...o, OrderId: 100 + Number(Id), TotalNum: 4, Num: 2, State: 0 }));
+}
+
+/** The end of a list is reached and its load-more wait runs out; `done` ends the indicator. */
+export async function reachEnd(list: { more(done: () => void): void }, wait: number, done = vi.fn()) {
+  list.more(done);
+  await vi.advanceTimersByTimeAsync(wait);
+  return done;
 }
 
 /** Pages of a list as the server cuts them. */
@@ -55,4 +68,11 @@ export async function orderSession(total = 50, kind: keyof typeof KINDS = 'suppl
     },
     held,
   };
+}
+
+/** The order server holding `total` orders of the meat-split lists. */
+export async function splitSession(total: number, kind: keyof typeof KINDS = 'supplier') {
+  const s = await orderSession(total, kind);
+  s.serve(pages(splitOrders(total)));
+  return s;
 }

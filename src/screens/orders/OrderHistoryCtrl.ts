@@ -6,9 +6,9 @@ import type { Nav } from '@/core/navigation';
 import { asText } from '@/core/records';
 import { HISTORY_STATE, type OrderData } from '@/services/OrderData';
 import type { SearchFilter, SearchHost } from '@/components/orderSearch';
-import { createPagedList, PAGING } from '../pagedList';
+import { createPagedList, PAGING, type PagedListSetup } from '../pagedList';
 import type { HistoryCard } from './orderCards';
-import { ORDER_HISTORY, orderPages, type ListKind } from './orderPages';
+import { ORDER_HISTORY, orderPages, type ListKind, type OrderFilter } from './orderPages';
 
 export const TITLE = '订单历史';
 export const SEARCH_PLACEHOLDER = '搜索';
@@ -33,69 +33,103 @@ const dateText = (value: string): string => asText(value).slice(0, 10);
 
 const startFilter = (): SearchFilter => ({ key: '', startdate: GetDateStr(-DAYS_BACK), enddate: GetDateStr(0) });
 
-export type OrderHistoryDeps = HistoryListDeps<Pick<OrderData, 'list'>>;
-
-/** A history of the member's orders with the search modal; reused, so it keeps list and filter. */
-export function createHistoryList<O, E>(d: HistoryListDeps<O>, kind: ListKind<O, E, HistoryCard>) {
-  // The filter of the list shown, which every later page keeps; the modal edits a draft of its
-  // own that takes over only when a search is made.
+/**
+ * The filter of a history list (the last 100 days of all states at first) and its search modal,
+ * shown while `view.searchOpen` is set. The filter of the list shown is what every later page
+ * keeps; the modal edits a draft of its own that takes over only when a search is made.
+ */
+export function historyFilter(modal: Pick<SearchHost, 'title' | 'stateLabels'>, view: { searchOpen: boolean }, reload: () => unknown) {
   const filter = reactive({ ...startFilter(), state: HISTORY_STATE.all as number });
   const draft = reactive<SearchFilter>(startFilter());
-  function resetFilter(): void {
-    Object.assign(filter, startFilter(), { state: HISTORY_STATE.all });
-    Object.assign(draft, startFilter());
-  }
-
-  const paged = createPagedList({
-    ...orderPages(d, kind, () => ({ state: filter.state, key: filter.key, startdate: dateText(filter.startdate), enddate: dateText(filter.enddate) })),
-    // A new first page (search, refresh) belongs to another filter: replies to earlier requests
-    // must not be mixed into its list.
-    ...PAGING.history,
-    beforeRefresh: resetFilter,
-  }, { searchOpen: false });
-  const { state, list } = paged;
-
-  const search: SearchHost = {
-    title: TITLE,
-    stateLabels: STATE_LABELS,
+  const close = () => {
+    view.searchOpen = false;
+  };
+  const host: SearchHost = {
+    ...modal,
     filter: draft,
     search(value?: number) {
       Object.assign(filter, { key: draft.key, startdate: draft.startdate, enddate: draft.enddate });
       if (value !== undefined) filter.state = value;
-      void paged.reload();
-      state.searchOpen = false;
+      void reload();
+      close();
     },
-    close() {
-      state.searchOpen = false;
+    close,
+  };
+  return {
+    filter: filter as Readonly<typeof filter>,
+    host,
+    /** The filter as the list request sends it. */
+    query: (): OrderFilter => ({ state: filter.state, key: filter.key, startdate: dateText(filter.startdate), enddate: dateText(filter.enddate) }),
+    /** Back to the last 100 days of all states, in the list and in the modal. */
+    reset(): void {
+      Object.assign(filter, startFilter(), { state: HISTORY_STATE.all });
+      Object.assign(draft, startFilter());
+    },
+    /** Opens the modal: its search starts from today unless the user picks another start date. */
+    open(): void {
+      draft.startdate = GetDateStr(0);
+      view.searchOpen = true;
     },
   };
+}
+
+/**
+ * A paged history list with its search: pull to refresh puts the filter back to its start, and a
+ * search loads page 1 of the filter searched. `setup` pages the list by the filter it is given.
+ */
+export function createSearchedList<E, R, X extends object = object>(
+  modal: Pick<SearchHost, 'title' | 'stateLabels'>,
+  setup: (filter: () => OrderFilter) => PagedListSetup<E, R>,
+  extra?: X,
+) {
+  const paged = createPagedList(
+    { ...setup((): OrderFilter => filters.query()), beforeRefresh: () => filters.reset() },
+    { ...(extra as X), searchOpen: false },
+  );
+  const filters = historyFilter(modal, paged.state, paged.reload);
+  const { state, list } = paged;
+  return {
+    paged,
+    filters,
+    /** What the view of the list binds. */
+    view: {
+      state,
+      /** The filter of the list shown. */
+      filter: filters.filter,
+      list,
+      search: filters.host,
+      showEmpty: computed(() => state.empty),
+      /** Pull to refresh: the filter back to its start and page 1. */
+      refresh: paged.refresh,
+      /** The end of the list was reached: the page after the last one read. */
+      more: paged.more,
+      /** The search starts from today unless the user picks another start date. */
+      openSearch: filters.open,
+    },
+  };
+}
+
+export type OrderHistoryDeps = HistoryListDeps<Pick<OrderData, 'list'>>;
+
+/** A history of the member's orders with the search modal; reused, so it keeps list and filter. */
+export function createHistoryList<O, E>(d: HistoryListDeps<O>, kind: ListKind<O, E, HistoryCard>) {
+  const { paged, filters, view } = createSearchedList({ title: TITLE, stateLabels: STATE_LABELS }, (filter) => ({
+    ...orderPages(d, kind, filter),
+    // A new first page (search, refresh) belongs to another filter: replies to earlier requests
+    // must not be mixed into its list.
+    ...PAGING.history,
+  }));
+  const { state, list } = paged;
 
   return {
-    state,
-    /** The filter of the list shown. */
-    filter: filter as Readonly<typeof filter>,
-    list,
-    search,
+    ...view,
     cards: computed<HistoryCard[]>(() => list.value.map((e) => kind.card(d.state.siteurl, e))),
-    showEmpty: computed(() => state.empty),
 
     /** When the screen is built: the last 100 days, all states, page 1. */
     enter(): Promise<void> {
-      resetFilter();
+      filters.reset();
       state.pageIndex = 1;
       return paged.load();
-    },
-
-    /** Pull to refresh: 1000 ms after the pull, the filter back to its start and page 1. */
-    refresh: paged.refresh,
-
-    /** The end of the list was reached: the page after the last one read, 2000 ms later. */
-    more: paged.more,
-
-    /** The search starts from today unless the user picks another start date. */
-    openSearch(): void {
-      draft.startdate = GetDateStr(0);
-      state.searchOpen = true;
     },
 
     open(card: Pick<HistoryCard, 'id'>): void {

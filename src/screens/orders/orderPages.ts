@@ -6,7 +6,7 @@ import { asText } from '@/core/records';
 import {
   listOf, type FeedOrderEntry, type ListQuery, type OrderData, type OrderListEntry, type OrderListReply,
 } from '@/services/OrderData';
-import type { PagedListSetup } from '../pagedList';
+import type { PagedListSetup, PageOf } from '../pagedList';
 import {
   currentCard, historyCard, MORE_DELAY, PAGE_SIZE, pageCountOf, REFRESH_DELAY, saleCard, saleHistoryCard, SETTLE_DELAY,
   type CurrentCard, type HistoryCard,
@@ -61,6 +61,12 @@ export const SALE_HISTORY: ListKind<Pick<OrderData, 'salehistory'>, FeedOrderEnt
 /** A list entry the cards can read; anything else in a reply's list is left out. */
 const isEntry = (v: unknown): boolean => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** The page an order list reply holds, or undefined when the server refused. */
+export const readOrderPage = <E>(reply: OrderListReply<E>): PageOf<E> | undefined =>
+  reply.msg === 'ok'
+    ? { entries: listOf<E>(reply.orderlist).filter(isEntry), pages: pageCountOf(reply.TotalPageCount), count: Number(asText(reply.TotalItemCount)) || 0 }
+    : undefined;
+
 export interface OrderPagesDeps<O> {
   orders: O;
   store: Pick<AccountStore, 'getUser'>;
@@ -78,9 +84,6 @@ export function orderPages<O, E>(d: OrderPagesDeps<O>, kind: Pick<ListKind<O, E,
       const q: ListQuery = { uid: user?.UID ?? '', usertype: user?.UserType ?? '', orderstate: kind.orderstate, sort: 0, orderby: 1, ...filter(), pageIndex, pageSize };
       return kind.fetch(d.orders, q);
     },
-    read: (reply) =>
-      reply.msg === 'ok'
-        ? { entries: listOf<E>(reply.orderlist).filter(isEntry), pages: pageCountOf(reply.TotalPageCount), count: Number(asText(reply.TotalItemCount)) || 0 }
-        : undefined,
+    read: readOrderPage<E>,
   } satisfies Partial<PagedListSetup<E, OrderListReply<E>>>;
 }

@@ -5,7 +5,9 @@ import { ORDER_HANDLER, ORDER_PICS_HANDLER, OPT_ORDER_HANDLER, OrderData } from 
 import type { PhotoSlot } from '@/services/photoSlots';
 import { session, type Session } from '../../../tests/support/fakes';
 import { KINDS } from '../../../tests/support/fixtures';
-import { expectCleanPrototype, fail, run, SEED, shapedJson, snapshotPrototype, V, type Case, type Rng } from '../../../tests/support/fuzz';
+import {
+  checkTexts, checkUi, expectCleanPrototype, fail, run, SEED, shapedJson, snapshotPrototype, V, type Case, type Rng,
+} from '../../../tests/support/fuzz';
 import { reply } from '../../../tests/support/server';
 import { createSaleHistoryCtrl } from './SaleHistoryCtrl';
 import { createSaleInfoCtrl } from './SaleInfoCtrl';
@@ -27,21 +29,6 @@ const msgJson = (r: Rng) => shapedJson(r, { msg: V.msg });
 
 /** A feed order a base can pay, photos asked for or not. */
 const PAYABLE = (OrderPhoto: number) => reply({ msg: 'ok', orderinfo: [{ Id: 90001, Status: 4, TotalPrice: 560, OrderPhoto, itemut: '包', incname: '禾丰饲料' }] });
-
-const isText = (v: unknown) => typeof v === 'string';
-
-/** Every ui call showed a text that is not empty, and the overlay is down. */
-function checkUi(s: Session, name: string): void {
-  if (s.ui.busy.visible) fail(`${name}: the busy overlay was left up`);
-  for (const call of s.ui.calls) if (!isText(call.text) || call.text === '') fail(`${name}: a ${call.kind} showed ${JSON.stringify(call.text)}`);
-}
-
-/** Reads every text a view shows, as the page would; none may fail or be anything but a text. */
-function checkTexts(value: unknown, where: string): void {
-  if (Array.isArray(value)) return value.forEach((v, i) => checkTexts(v, `${where}[${i}]`));
-  if (value !== null && typeof value === 'object') return Object.entries(value).forEach(([k, v]) => checkTexts(v, `${where}.${k}`));
-  if (!isText(value) && typeof value !== 'boolean') fail(`${where} is ${JSON.stringify(value)}`);
-}
 
 async function baseSession(): Promise<Session & { orders: OrderData }> {
   const s = await session(KINDS.base);

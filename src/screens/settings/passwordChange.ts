@@ -19,19 +19,45 @@ export interface PasswordChangeDeps {
   nav: Pick<Nav, 'go'>;
 }
 
-const empty = () => ({ oldpwd: '', pwd: '', confirmpwd: '', code: '' });
+/** A password change form, empty. */
+export const emptyPasswordChange = () => ({ oldpwd: '', pwd: '', confirmpwd: '', code: '' });
+export type PasswordChangeForm = ReturnType<typeof emptyPasswordChange>;
 
-/** The sign-in (`login`) and trade (`trade`) password changes work alike. */
-export function createPasswordChangeCtrl(act: 'login' | 'trade', d: PasswordChangeDeps) {
-  const form = reactive(empty());
-  let saving = false;
-
-  const test = (): boolean => checkpwd(form, (m) => d.ui.alert(m));
-  const fields: Record<keyof typeof form, FieldDef> = {
+/**
+ * The form of every password change: the old password, then the new one with its code; `check`
+ * is the password test, run when the confirmation is left.
+ */
+export function passwordChangeForm(check: (form: PasswordChangeForm) => boolean) {
+  const form = reactive(emptyPasswordChange());
+  const test = (): boolean => check(form);
+  const fields: Record<keyof PasswordChangeForm, FieldDef> = {
     oldpwd: { label: '旧密码:', placeholder: '旧密码', required: true, rule: OLD_PWD },
     ...newPasswordFields(test),
   };
-  const valid = computed(() => formFollows(fields, form));
+  return { form, test, fields, valid: computed(() => formFollows(fields, form)) };
+}
+
+/**
+ * "保存" of a password change: a valid form that passes the password test is sent, and a second
+ * tap while the reply is out sends nothing (it would spend the code twice).
+ */
+export function passwordSave(valid: { readonly value: boolean }, test: () => boolean, send: () => Promise<void>): () => Promise<void> {
+  let saving = false;
+  return async () => {
+    if (!valid.value || saving) return;
+    if (!test()) return;
+    saving = true;
+    try {
+      await send();
+    } finally {
+      saving = false;
+    }
+  };
+}
+
+/** The sign-in (`login`) and trade (`trade`) password changes work alike. */
+export function createPasswordChangeCtrl(act: 'login' | 'trade', d: PasswordChangeDeps) {
+  const { form, test, fields, valid } = passwordChangeForm((f) => checkpwd(f, (m) => d.ui.alert(m)));
 
   return {
     form,
@@ -41,7 +67,7 @@ export function createPasswordChangeCtrl(act: 'login' | 'trade', d: PasswordChan
 
     /** Built anew at every showing. */
     enter(): void {
-      Object.assign(form, empty());
+      Object.assign(form, emptyPasswordChange());
     },
 
     checkpwd: test,
@@ -54,25 +80,17 @@ export function createPasswordChangeCtrl(act: 'login' | 'trade', d: PasswordChan
       if (reply) await d.ui.messageBox(String(reply.msg ?? ''));
     },
 
-    async save(): Promise<void> {
-      if (!valid.value || saving) return;
-      if (!test()) return;
+    save: passwordSave(valid, test, async () => {
       const user = d.auth.getUser();
       if (!user) return;
-      // A second tap while the reply is out would spend the code twice.
-      saving = true;
-      try {
-        const reply = await d.users.modifyPwd(act, { uid: user.UID, userid: user.UserId, oldpwd: form.oldpwd, pwd: form.pwd, code: form.code });
-        if (!reply) return;
-        if (reply.msg !== 'ok') return await d.ui.messageBox(String(reply.msg ?? ''));
-        if (act === 'trade') return await d.ui.messageBox(MSG_TRADE_CHANGED);
-        // The account stays stored; the user signs in again with the new password.
-        await d.ui.messageBox(MSG_LOGIN_CHANGED);
-        d.nav.go('/login', { root: true });
-      } finally {
-        saving = false;
-      }
-    },
+      const reply = await d.users.modifyPwd(act, { uid: user.UID, userid: user.UserId, oldpwd: form.oldpwd, pwd: form.pwd, code: form.code });
+      if (!reply) return;
+      if (reply.msg !== 'ok') return await d.ui.messageBox(String(reply.msg ?? ''));
+      if (act === 'trade') return await d.ui.messageBox(MSG_TRADE_CHANGED);
+      // The account stays stored; the user signs in again with the new password.
+      await d.ui.messageBox(MSG_LOGIN_CHANGED);
+      d.nav.go('/login', { root: true });
+    }),
   };
 }
 

@@ -1,0 +1,3 @@
+import { createStallAccountCtrl } from './stallAccount';
+
+export const createDanPuAccountCtrl = createStallAccountCtrl;
