@@ -180,15 +180,15 @@ describe('route guard on the router', () => {
     expect(r.state.user).toEqual(other);
   });
 
-  it('a stall whose portal is not in this build does not loop: the first screen is /login and later changes end', async () => {
-    const r = await routerFor({ stalls: MEAT_STALL, token: 't' }, ['login', 'app.home', 'orderlist']);
+  it('a stall account is kept in its portal from the first screen on', async () => {
+    const r = await routerFor({ stalls: MEAT_STALL, token: 't' }, ['login', 'app.home', 'orderlist', 'danpu.index', 'danpu.history']);
     await r.router.push('/');
-    expect(where(r.router)).toBe('/login');
-    const first = r.runs();
-    expect(first).toBeLessThanOrEqual(3);
+    expect(where(r.router)).toBe('/danpu/index');
     await r.router.push('/orderlist');
+    expect(where(r.router)).toBe('/danpu/index');
+    await r.router.push('/danpu/history');
+    expect(where(r.router)).toBe('/danpu/history');
     await r.router.push('/nowhere');
-    expect(where(r.router)).toBe('/login');
-    expect(r.runs() - first).toBeLessThanOrEqual(2);
+    expect(where(r.router)).toBe('/danpu/index');
   });
 });

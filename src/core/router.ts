@@ -46,20 +46,13 @@ export interface GuardDeps {
   state: AppState;
 }
 
-/**
- * Installs the route guard. A replacement whose screen is not in this build cannot be shown:
- * the change of screen is dropped (the first one shows the sign-in screen), so the guard and
- * the fallback can never bounce between each other.
- */
+/** Installs the route guard: every change of screen asks it first. */
 export function installGuard(router: Router, d: GuardDeps): void {
-  const routed = (address: string) => router.resolve(address).matched[0]?.name !== FALLBACK_ROUTE;
-  router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+  router.beforeEach((to: RouteLocationNormalized) => {
     const decision = routeGuard(to.path, d.store.kind());
     if (decision.copyMember) d.state.user = d.store.getUser();
     if (!decision.replace || decision.replace === to.path) return true;
-    if (routed(decision.replace)) return decision.replace;
-    if (from !== START_LOCATION) return false;
-    return to.path === '/login' ? true : '/login';
+    return decision.replace;
   });
 }
 

@@ -188,8 +188,13 @@ async function inspectScreen({ minTap }: CheckInput): Promise<ScreenReport> {
 
   // Let page transitions and overlay animations end: contrast and sizes mean little halfway.
   // (The page's clock may stand still, so the wait is counted in rounds, not read from it.)
+  // Ionic animates overlays inside their shadow roots, which the document's list leaves out.
+  const animations = () => [
+    ...document.getAnimations(),
+    ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot?.getAnimations() ?? []),
+  ];
   for (let round = 0; round < 6; round++) {
-    const running = document.getAnimations().filter((a) => {
+    const running = animations().filter((a) => {
       const t = a.effect?.getComputedTiming();
       return a.playState === 'running' && t && Number.isFinite(t.endTime as number);
     });

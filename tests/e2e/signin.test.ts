@@ -62,27 +62,20 @@ test.describe('sign-in routes each account kind to its start screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.admin'))).toBe(stored.admin);
   });
 
-  for (const [who, account] of [
-    ['meat stall', ACCOUNTS.meatStall],
-    ['second-level supplier', ACCOUNTS.secondLevel],
+  for (const [who, account, portal, title] of [
+    ['meat stall', ACCOUNTS.meatStall, '/danpu/index', '东城农贸市场A1...'],
+    ['second-level supplier', ACCOUNTS.secondLevel, '/supplier/index', '东莞市南城万兴肉...'],
   ] as const) {
-    test(`${who} signs in without a redirect loop`, async ({ page, sim }) => {
-      let navigations = 0;
-      page.on('framenavigated', () => navigations++);
+    test(`${who} signs in to its portal and stays in it`, async ({ page }) => {
       await signIn(page, account);
-      await expect
-        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.stalls')))
-        .toContain(account);
-      // The portals are not part of this build: the client stays put instead of bouncing, once
-      // the sign-in has run its course (its overlay gone).
-      await expect(page.getByTestId('busy')).toHaveCount(0);
-      await expect(page).toHaveURL(/\/login$/);
-      expect(navigations).toBeLessThan(10);
-      // A fresh start of the client with the stall record stored shows the sign-in screen.
+      await expect(page).toHaveURL(new RegExp(`${portal}$`));
+      await expect(visible(page, 'ion-title').filter({ hasText: title })).toBeVisible();
+      // Any other address leads back into the portal, also at a fresh start of the client.
+      await page.goto('/orderlist');
+      await expect(page).toHaveURL(new RegExp(`${portal}$`));
       await page.reload();
-      await expect(page).toHaveURL(/\/login$/);
-      await expect(visible(page, 'ion-button.login__submit')).toBeVisible();
-      void sim;
+      await expect(page).toHaveURL(new RegExp(`${portal}$`));
+      await expect(visible(page, 'ion-title').filter({ hasText: title })).toBeVisible();
     });
   }
 });
