@@ -16,12 +16,13 @@ import { appWide, setContext, type AppContext, type SignInServices } from './con
 import { lazy, withLoaded } from './core/lazy';
 import { isNativePlatform } from './platform/webView';
 import { protectedStore } from './platform/storage';
-import { SCREENS } from './screens/registry';
+import { screenViews, warmViews } from './screens/built';
 import { installActionStates } from './core/router';
 
 const SIGN_IN_URL = '/login';
 
 const device = () => import('./platform/device');
+const SCREENS = screenViews();
 
 /** Starts fetching the view the route guard will show first, before the router asks for it; gives its address. */
 function preloadFirstScreen(store: AccountStore): string {
@@ -115,6 +116,8 @@ export async function start(mountPoint: string): Promise<void> {
   });
   app.mount(mountPoint);
   afterShown.catch(() => undefined);
+  // The next screen's view is found through the table of views: have it before the first tap.
+  void afterShown.then(warmViews, warmViews);
 
   // The user is about to act: have the dialogs ready.
   const warm = () => void services.get().then((s) => s.warmOverlays(), () => undefined);

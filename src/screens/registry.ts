@@ -1,10 +1,13 @@
 import type { Component } from 'vue';
-// The usual first screen is part of the first chunk: measured, that is quicker than its own chunk.
-import Login from './login/Login.vue';
+import { Login } from './built';
 
 type Lazy = () => Promise<{ default: Component }>;
 
-/** Views of the states that this build has; each but the sign-in screen is its own lazily loaded chunk. */
+/**
+ * Views of the states that this build has; each but the sign-in screen is its own lazily loaded
+ * chunk. The table itself is fetched on first use, so the first chunk does not grow with it: a
+ * new screen goes here and its name into `BUILT` (built.ts).
+ */
 export const SCREENS: Readonly<Record<string, Lazy>> = {
   login: async () => ({ default: Login }),
   forgetpwd: () => import('./login/ForgetPwd.vue'),
