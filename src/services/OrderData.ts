@@ -13,10 +13,12 @@ import type {
   OrderListReply, SaleInfoReply, SuppliersReply, TranReply,
 } from './orderRecords';
 import type { OrderRequest } from './orderSave';
+import { splitHistoryParams, splitListParams, type MeatHistoryQuery, type MeatQuery } from './splitQueries';
 
 export * from './orderPaths';
 export * from './orderRecords';
 export * from './orderSave';
+export type { MeatHistoryQuery, MeatQuery } from './splitQueries';
 
 /** History filter values of the list requests (`state`). */
 export const HISTORY_STATE = Object.freeze({ all: -1, notPassed: 0, completed: 1 } as const);
@@ -35,21 +37,6 @@ export interface ListQuery {
   enddate: string;
   pageIndex: number;
   pageSize: number;
-}
-
-export interface MeatQuery {
-  orderstate: Loose;
-  startdate: string;
-  enddate: string;
-  sort: Loose;
-  orderby: Loose;
-  pageIndex: number;
-  pageSize: number;
-}
-
-export interface MeatHistoryQuery extends MeatQuery {
-  key: string;
-  state: Loose;
 }
 
 export interface OrderDataDeps {
@@ -111,34 +98,12 @@ export class OrderData {
 
   /** A page of the member's orders awaiting a meat split. */
   meat(q: MeatQuery): Promise<OrderListReply | undefined> {
-    return this.get(ORDER_HANDLER, [
-      ['act', 'list'],
-      ['uid', this.uid],
-      ['state', q.orderstate],
-      ['startDate', q.startdate],
-      ['endDate', q.enddate],
-      ['sort', q.sort],
-      ['orderby', q.orderby],
-      ['pageIndex', q.pageIndex],
-      ['pageSize', q.pageSize],
-    ]);
+    return this.get(ORDER_HANDLER, splitListParams(this.uid, q));
   }
 
   /** A page of the member's meat-split history. */
   history(q: MeatHistoryQuery): Promise<OrderListReply | undefined> {
-    return this.get(ORDER_HANDLER, [
-      ['act', 'history'],
-      ['uid', this.uid],
-      ['state', q.orderstate],
-      ['type', q.state],
-      ['startDate', q.startdate],
-      ['endDate', q.enddate],
-      ['sort', q.sort],
-      ['orderby', q.orderby],
-      ['pageIndex', q.pageIndex],
-      ['pageSize', q.pageSize],
-      ['keyword', q.key],
-    ]);
+    return this.get(ORDER_HANDLER, splitHistoryParams(this.uid, q));
   }
 
   info(usertype: Loose, uid: Loose, orderid: Loose): Promise<InfoReply | undefined> {

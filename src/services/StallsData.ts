@@ -4,6 +4,7 @@ import type { AppState } from '../core/appState';
 import type { ConfigService } from '../core/ConfigService';
 import type { Gateway, Params, Reply } from '../core/gateway';
 import type { Loose } from '../core/records';
+import { splitHistoryParams, type MeatHistoryQuery } from './splitQueries';
 import type { StallDetailReply, StallHistoryReply, StallListReply } from './stallRecords';
 
 export * from './stallRecords';
@@ -27,19 +28,9 @@ export interface StallListQuery {
   pageSize: number;
 }
 
-export interface StallHistoryQuery {
+/** A second-level supplier's split history: the query of the member's, with the supplier's `uid`. */
+export interface StallHistoryQuery extends MeatHistoryQuery {
   uid: Loose;
-  /** Sent as `state`. */
-  orderstate: Loose;
-  startdate: string;
-  enddate: string;
-  sort: Loose;
-  orderby: Loose;
-  key: string;
-  /** Sent as `type`. */
-  state: Loose;
-  pageIndex: number;
-  pageSize: number;
 }
 
 export interface StallsDataDeps {
@@ -98,19 +89,7 @@ export class StallsData {
 
   /** A page of a second-level supplier's splits. */
   history(q: StallHistoryQuery): Promise<StallHistoryReply | undefined> {
-    return this.get(STALL_HANDLER, [
-      ['act', 'history'],
-      ['uid', q.uid],
-      ['state', q.orderstate],
-      ['type', q.state],
-      ['startDate', q.startdate],
-      ['endDate', q.enddate],
-      ['sort', q.sort],
-      ['orderby', q.orderby],
-      ['pageIndex', q.pageIndex],
-      ['pageSize', q.pageSize],
-      ['keyword', q.key],
-    ]);
+    return this.get(STALL_HANDLER, splitHistoryParams(q.uid, q));
   }
 
   /** The password change ("modifypwd"); `uid` is the stall's `LoginId`. */

@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS, alertText, checkIfNew, checkScreen, dismissAlert, expect, settled, signIn, test, visible, type Sim } from './fixtures';
+import { queries } from './helpers';
 import { screenshot, shownModal } from './orderSteps';
 
 const CR_HANDLER = '/api/CRHandler.ashx';
 /** The demo base's feed order that waits for its adjustment (status 2): 30 包 of 乳猪教槽料 from 粤丰饲料. */
 const ADJUSTABLE = 90001;
 
-const saves = async (sim: Sim) =>
-  (await sim.requests(CR_HANDLER)).map((r) => new URLSearchParams(r.query)).filter((q) => q.get('act') === 'neworder');
+const saves = (sim: Sim) => queries(sim, CR_HANDLER, 'neworder');
 
 /** The save requests the page itself sends from now on (the browser's own retries are not among them). */
 function savesAsked(page: Page): string[] {

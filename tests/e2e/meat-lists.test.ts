@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS, checkScreen, expect, settled, signIn, tap, test, visible, type Sim } from './fixtures';
+import { answer, dayText, loaded, ORDERS, queries, scrollToEnd } from './helpers';
 import { screenshot } from './orderSteps';
 
-const ORDERS = '/api/orderhandler.ashx';
-
 /** The meat-split list requests sent so far ("list" or "history"), as their query parameters. */
-async function sent(sim: Sim, act: 'list' | 'history'): Promise<URLSearchParams[]> {
-  return (await sim.requests(ORDERS)).map((r) => new URLSearchParams(r.query)).filter((q) => q.get('act') === act);
-}
-
-const today = () => {
-  const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+const sent = (sim: Sim, act: 'list' | 'history') => queries(sim, ORDERS, act);
 
 async function openSplitOrders(page: Page): Promise<void> {
   await signIn(page, ACCOUNTS.supplier);
@@ -33,30 +25,8 @@ async function openHistory(page: Page): Promise<void> {
   await expect(visible(page, '.split-card').first()).toBeVisible();
 }
 
-/** Scrolls the shown screen's content to its end, as a finger would. */
-async function scrollToEnd(page: Page, content: string): Promise<void> {
-  await visible(page, content).evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-  });
-}
-
-/** How many entries the shown list holds, built or not. */
-const loaded = (page: Page, content: string) =>
-  visible(page, `${content} [role="listitem"]`).first().getAttribute('aria-setsize').then(Number);
-
 /** Answers the meat-split list requests with an empty page. */
-async function noSplits(page: Page, act: 'list' | 'history'): Promise<void> {
-  await page.route(
-    (url) => url.pathname.toLowerCase().endsWith(ORDERS) && url.searchParams.get('act') === act,
-    (route) => {
-      const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'JSON_CALLBACK';
-      const body = { msg: 'ok', orderlist: [], TotalItemCount: 0, TotalPageCount: 0 };
-      return route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: `${callback}(${JSON.stringify(body)})` });
-    },
-  );
-}
+const noSplits = (page: Page, act: 'list' | 'history') => answer(page, ORDERS, act, { msg: 'ok', orderlist: [], TotalItemCount: 0, TotalPageCount: 0 });
 
 test.describe('orders waiting for a split', () => {
   test('the supplier opens "肉档分单" from home: its waiting orders, 10 a page, the second page at the end', async ({ page, sim }) => {
@@ -134,7 +104,7 @@ test.describe('split history', () => {
   test('"历史" opens the last 100 days of splits; finished rows open the finished split, open rows the split screen', async ({ page, sim }) => {
     await openHistory(page);
     const q = (await sent(sim, 'history')).at(-1)!;
-    expect(['uid', 'state', 'type', 'keyword', 'endDate', 'pageIndex', 'pageSize'].map((k) => q.get(k))).toEqual(['1', '1', '-1', '', today(), '1', '20']);
+    expect(['uid', 'state', 'type', 'keyword', 'endDate', 'pageIndex', 'pageSize'].map((k) => q.get(k))).toEqual(['1', '1', '-1', '', dayText(), '1', '20']);
     expect((Date.parse(q.get('endDate')!) - Date.parse(q.get('startDate')!)) / 86_400_000).toBe(100);
 
     const open = visible(page, '.split-card[data-finished="false"]').first();
@@ -168,7 +138,7 @@ test.describe('split history', () => {
   test('the search modal: "分单历史" with "全部", "未完成", "已完成"; each filters the history from today', async ({ page, sim }) => {
     await openHistory(page);
     // The open splits the first page shows whose order date falls in this month.
-    const openThisMonth = (await visible(page, '.split-card[data-finished="false"] .split-card__time').allInnerTexts()).filter((t) => t.startsWith(today().slice(0, 7)));
+    const openThisMonth = (await visible(page, '.split-card[data-finished="false"] .split-card__time').allInnerTexts()).filter((t) => t.startsWith(dayText().slice(0, 7)));
     await sim.clearRequests();
     await tap(page, 'input.splits__search');
     const modal = page.locator('ion-modal.vk-search');
@@ -183,14 +153,14 @@ test.describe('split history', () => {
     await expect(modal).toBeHidden();
     await expect.poll(async () => (await sent(sim, 'history')).length).toBe(1);
     const [q] = await sent(sim, 'history');
-    expect(['type', 'keyword', 'startDate', 'endDate', 'pageIndex'].map((k) => q.get(k))).toEqual(['-1', '', today(), today(), '1']);
+    expect(['type', 'keyword', 'startDate', 'endDate', 'pageIndex'].map((k) => q.get(k))).toEqual(['-1', '', dayText(), dayText(), '1']);
 
     // From the first of the month, "未完成": only the open splits of this month.
     await tap(page, 'input.splits__search');
     await modal.locator('ion-datetime-button').first().click();
     const picker = visible(page, 'ion-popover ion-datetime');
     await expect(picker).toBeVisible();
-    const month = today().slice(5, 7).replace(/^0/, '');
+    const month = dayText().slice(5, 7).replace(/^0/, '');
     // The calendar scrolls itself to the month as it opens; the day's own button takes the tap.
     await picker.locator(`.calendar-day[data-month="${month}"][data-day="1"]`).first().dispatchEvent('click');
     await page.keyboard.press('Escape');
@@ -199,7 +169,7 @@ test.describe('split history', () => {
     await expect(modal).toBeHidden();
     await expect.poll(async () => (await sent(sim, 'history')).length).toBe(2);
     const unfinished = (await sent(sim, 'history'))[1];
-    expect(['type', 'startDate', 'endDate', 'pageIndex'].map((k) => unfinished.get(k))).toEqual(['0', `${today().slice(0, 8)}01`, today(), '1']);
+    expect(['type', 'startDate', 'endDate', 'pageIndex'].map((k) => unfinished.get(k))).toEqual(['0', `${dayText().slice(0, 8)}01`, dayText(), '1']);
     const rows = visible(page, '.split-card');
     await expect(rows).toHaveCount(openThisMonth.length);
     await expect(visible(page, '.split-card[data-finished="true"]')).toHaveCount(0);
@@ -239,7 +209,7 @@ test.describe('split history', () => {
     await modal.locator('.vk-search__btn', { hasText: '全部' }).click();
     await expect(modal).toBeHidden();
     await expect.poll(async () => (await sent(sim, 'history')).length).toBe(2);
-    expect(filter((await sent(sim, 'history'))[1])).toEqual(['-1', '惠州', today(), today()]);
+    expect(filter((await sent(sim, 'history'))[1])).toEqual(['-1', '惠州', dayText(), dayText()]);
   });
 });
 

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { MEAT_SEED } from '../../simulator/db/seed-meat';
 import { ACCOUNTS, alertText, checkScreen, dismissAlert, expect, settled, signIn, tap, test, visible, type Sim } from './fixtures';
+import { ORDERS, queries, transitionsDone } from './helpers';
 import { screenshot, shownModal } from './orderSteps';
 
 const SPLIT = '/api/OrderHandler.ashx';
 
 /** The requests of one act to the split handlers (both letter cases), their queries parsed. */
-const acts = async (sim: Sim, act: string) =>
-  (await sim.requests('/api/orderhandler.ashx')).map((r) => new URLSearchParams(r.query)).filter((q) => q.get('act') === act);
+const acts = (sim: Sim, act: string) => queries(sim, ORDERS, act);
 
 const cell = (page: Page, i: number) => visible(page, `input[name="split-${i}"]`);
 const cells = (page: Page) => visible(page, '[data-testid="split-cell"]');
@@ -105,7 +105,7 @@ test.describe('the supplier\'s split', () => {
     await submitButton(page).click();
     expect(await alertText(page)).toBe(`各肉档分单数量${heads + 1}头大于订单总数量${heads}头，请检查！`);
     // The alert has come up in full before its picture is taken.
-    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    await transitionsDone(page);
     await screenshot(page, 'meatinfo-overcount');
     await dismissAlert(page);
     expect(await acts(sim, 'feidan')).toEqual([]);

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS, expect, screenReport, settled, signIn, tap, test, visible } from './fixtures';
-
-const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+import { pressBack } from './orderSteps';
 
 /** Writes down the text of every toast shown from now on. */
 const toasts = async (page: Page) => {

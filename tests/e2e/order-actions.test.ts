@@ -1,22 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { addressFor } from '../../simulator/handlers/map';
 import { ACCOUNTS, DEMO_PASSWORD, alertText, checkScreen, dismissAlert, expect, settled, tap, test, testJpeg, visible, type Sim } from './fixtures';
+import { ORDERS, plainBoxText, queries } from './helpers';
 import { openAwaitingPayment, pressBack, screenshot, typePassword } from './orderSteps';
 
 const OPT_ORDER = '/waphandle/optorderhandler.ashx';
-const ORDER_HANDLER = '/api/orderhandler.ashx';
 const PHOTO_UPLOAD = '/api/UploadPicHandler.ashx';
 const PLACEHOLDER = '/img/smallphoto-bg.png';
 
-const queries = async (sim: Sim, path: string) => (await sim.requests(path)).map((r) => new URLSearchParams(r.query));
-const savePicsRequests = async (sim: Sim) => (await queries(sim, ORDER_HANDLER)).filter((q) => q.get('act') === 'savepics');
-
-/** The plain box (no title) on top: its text. */
-async function plainBoxText(page: Page): Promise<string> {
-  const text = await alertText(page);
-  await expect(page.locator('ion-alert').last().locator('.alert-title')).toHaveCount(0);
-  return text;
-}
+const savePicsRequests = (sim: Sim) => queries(sim, ORDERS, 'savepics');
 
 test.describe('cancelling an order', () => {
   async function startCancel(page: Page): Promise<void> {

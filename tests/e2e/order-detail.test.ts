@@ -1,4 +1,5 @@
 import { ACCOUNTS, alertText, checkScreen, dismissAlert, expect, settled, signIn, tap, test, TRADE_PASSWORD, visible } from './fixtures';
+import { queries } from './helpers';
 import { openAwaitingPayment, openOrder, pressBack, rewriteDetail, ripplesGone, screenshot, shownModal, typePassword } from './orderSteps';
 
 const OPT_ORDER = '/waphandle/optorderhandler.ashx';
@@ -40,7 +41,7 @@ test.describe('order detail', () => {
     await expect(page).toHaveURL(/\/orderlist$/);
     await settled(page);
     await expect(visible(page, `.order-card[data-id="${id}"] .order-card__status`)).toHaveText('已付款');
-    const pay = (await sim.requests(OPT_ORDER)).map((r) => new URLSearchParams(r.query));
+    const pay = await queries(sim, OPT_ORDER);
     expect(pay.map((q) => [q.get('types'), q.get('orderid')])).toEqual([['conf', id]]);
     // The list's back control leads home, not back into the paid order.
     await visible(page, 'ion-back-button').click();

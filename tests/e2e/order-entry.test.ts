@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import {
   ACCOUNTS, DEMO_PASSWORD, TRADE_PASSWORD, alertText, checkScreen, dismissAlert, expect, fillInput, settled, signIn, tap, test, testJpeg, visible, type Sim,
 } from './fixtures';
+import { queries } from './helpers';
 import { openAwaitingPayment, screenshot, shownModal, typePassword } from './orderSteps';
 
 // The recorder films the browser's stand-in camera.
@@ -15,8 +16,7 @@ const AGENT = '/waphandle/AgentHandler.ashx';
 const PRODUCTS = '/api/ProductHandler.ashx';
 const ONE_VEHICLE = { IncName: '东莞市鸿泰肉类批发有限公司', Mobile: '13800000001', driver: '李建国', plate: ['粤', 'L', '8M261'], tel: '13712345678' };
 
-const agent = async (sim: Sim, act: string) =>
-  (await sim.requests(AGENT)).map((r) => new URLSearchParams(r.query)).filter((q) => q.get('act') === act);
+const agent = (sim: Sim, act: string) => queries(sim, AGENT, act);
 
 const page$ = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const input = (page: Page, name: string) => page$(page).locator(`input[name="${name}"]`);
@@ -262,7 +262,7 @@ test.describe('the stock pop-up', () => {
     await expect(popup).toHaveCount(0);
     await expect.poll(async () => (await agent(sim, 'init')).length).toBe(2);
     await expect(page.getByTestId('busy')).toHaveCount(0);
-    const edits = (await sim.requests(PRODUCTS)).map((r) => new URLSearchParams(r.query));
+    const edits = await queries(sim, PRODUCTS);
     expect(edits.map((q) => [q.get('act'), q.get('uid'), q.get('proid'), q.get('proname'), q.get('price'), q.get('stock')])).toEqual([
       ['edit', '2', '5', '土猪', '11.6', '40'],
     ]);
@@ -414,8 +414,9 @@ test.describe('the save under faults', () => {
   const faults: { what: string; fault: Parameters<Sim['fault']>[0] }[] = [
     { what: 'a server error', fault: { path: AGENT, mode: 'status', status: 500, times: 1 } },
     { what: 'a garbled reply', fault: { path: AGENT, mode: 'garbage', times: 1 } },
-    // Chromium sends a request once more when a reused connection is reset before any answer.
-    { what: 'a dropped connection', fault: { path: AGENT, mode: 'drop', times: 2 } },
+    // Chromium itself sends a request again when its connection is reset before any answer, a
+    // varying number of times: the connection stays dropped until the fault is cleared.
+    { what: 'a dropped connection', fault: { path: AGENT, mode: 'drop' } },
   ];
   for (const f of faults) {
     test(`${f.what}: the form keeps what was typed, the overlay goes, one save was sent; the next try saves`, async ({ page, sim }) => {

@@ -1,20 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS, checkScreen, expect, settled, signIn, tap, test, visible, type Sim } from './fixtures';
+import { answer, dayText, loaded, ORDERS, pull, queries, scrollToEnd, transitionsDone } from './helpers';
 import { screenshot } from './orderSteps';
 
-/** Every finite animation and transition on the page (shadow trees included) has run its course. */
-const transitionsDone = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
-
-const ORDERS = '/api/orderhandler.ashx';
-
 /** The list requests sent so far, as their query parameters. */
-async function listRequests(sim: Sim): Promise<URLSearchParams[]> {
-  return (await sim.requests(ORDERS)).map((r) => new URLSearchParams(r.query)).filter((q) => q.get('act') === 'orderlist');
-}
+const listRequests = (sim: Sim) => queries(sim, ORDERS, 'orderlist');
 
 async function openOrderList(page: Page): Promise<void> {
   await signIn(page, ACCOUNTS.supplier);
@@ -23,33 +13,6 @@ async function openOrderList(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/orderlist$/);
   await settled(page);
   await expect(visible(page, 'ion-title')).toHaveText('订单管理');
-}
-
-/** Scrolls the shown screen's content to its end, as a finger would. */
-async function scrollToEnd(page: Page, content: string): Promise<void> {
-  await visible(page, content).evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-  });
-}
-
-/**
- * Pulls the shown list down by `distance` px with a finger held on it; `during` runs before the
- * finger lifts. Touch, not the mouse: a finger that moves is no tap, so no card opens.
- */
-async function pull(page: Page, content: string, distance: number, during?: () => Promise<void>): Promise<void> {
-  const box = (await visible(page, content).boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 40);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart');
-  for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
-  await during?.();
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** The cards shown: each a tap target of at least 44 × 44 px with a role and a name. */
@@ -64,15 +27,6 @@ async function expectCardsReachable(cards: Locator): Promise<void> {
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   }
 }
-
-/** How many entries the shown list holds, built or not. */
-const loaded = (page: Page, content: string) =>
-  visible(page, `${content} [role="listitem"]`).first().getAttribute('aria-setsize').then(Number);
-
-const today = () => {
-  const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 test.describe('current order list', () => {
   test('the supplier opens its orders and loads the second page by scrolling to the end', async ({ page, sim }) => {
@@ -111,7 +65,7 @@ test.describe('current order list', () => {
     await expect(visible(page, 'ion-title')).toHaveText('订单历史');
     await expect(visible(page, '.history-card').first()).toBeVisible();
     const q = (await listRequests(sim)).at(-1)!;
-    expect([q.get('orderstate'), q.get('state'), q.get('key'), q.get('enddate'), q.get('pageIndex')]).toEqual(['2', '-1', '', today(), '1']);
+    expect([q.get('orderstate'), q.get('state'), q.get('key'), q.get('enddate'), q.get('pageIndex')]).toEqual(['2', '-1', '', dayText(), '1']);
     const days = (Date.parse(q.get('enddate')!) - Date.parse(q.get('startdate')!)) / 86_400_000;
     expect(days).toBe(100);
 
@@ -175,7 +129,7 @@ test.describe('order history search', () => {
     // The search's request may still be on its way when the modal has closed.
     await expect.poll(async () => (await listRequests(sim)).length).toBeGreaterThan(0);
     const [q] = await listRequests(sim);
-    expect([q.get('key'), q.get('state'), q.get('startdate'), q.get('enddate'), q.get('pageIndex')]).toEqual(['惠州', '1', today(), today(), '1']);
+    expect([q.get('key'), q.get('state'), q.get('startdate'), q.get('enddate'), q.get('pageIndex')]).toEqual(['惠州', '1', dayText(), dayText(), '1']);
     const cards = visible(page, '.history-card');
     const empty = visible(page, 'ion-content.history .vk-list__empty');
     await expect(cards.first().or(empty)).toBeVisible();
@@ -188,7 +142,7 @@ test.describe('order history search', () => {
     await modal.locator('ion-datetime-button').first().click();
     const picker = visible(page, 'ion-popover ion-datetime');
     await expect(picker).toBeVisible();
-    const month = today().slice(5, 7).replace(/^0/, '');
+    const month = dayText().slice(5, 7).replace(/^0/, '');
     // The calendar scrolls itself to the month as it opens; a tap at the day's position could land
     // on another day while it does, so the day's own button takes the tap.
     await picker.locator(`.calendar-day[data-month="${month}"][data-day="1"]`).first().dispatchEvent('click');
@@ -201,7 +155,7 @@ test.describe('order history search', () => {
     // The search's request may still be on its way when the modal has closed.
     await expect.poll(async () => (await listRequests(sim)).length).toBeGreaterThan(0);
     const [q] = await listRequests(sim);
-    expect([q.get('key'), q.get('state'), q.get('startdate'), q.get('enddate')]).toEqual(['惠州', '0', `${today().slice(0, 8)}01`, today()]);
+    expect([q.get('key'), q.get('state'), q.get('startdate'), q.get('enddate')]).toEqual(['惠州', '0', `${dayText().slice(0, 8)}01`, dayText()]);
     const cards = visible(page, '.history-card');
     const empty = visible(page, 'ion-content.history .vk-list__empty');
     await expect(cards.first().or(empty)).toBeVisible();
@@ -298,14 +252,7 @@ test.describe('list screens', () => {
 
 test('with no orders the list and the history show only their empty texts', async ({ page }) => {
   // The server answers every list with no entries.
-  await page.route(
-    (url) => url.pathname.toLowerCase().endsWith(ORDERS) && url.searchParams.get('act') === 'orderlist',
-    (route) => {
-      const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'JSON_CALLBACK';
-      const body = { msg: 'ok', orderlist: [], TotalItemCount: 0, TotalPageCount: 0 };
-      return route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: `${callback}(${JSON.stringify(body)})` });
-    },
-  );
+  await answer(page, ORDERS, 'orderlist', { msg: 'ok', orderlist: [], TotalItemCount: 0, TotalPageCount: 0 });
   await openOrderList(page);
   await expect(visible(page, 'ion-content.orders .vk-list__empty')).toHaveText('恭喜，您已完成所有订单工作！');
   await expect(visible(page, 'ion-content.orders [role="list"]')).toHaveCount(0);
@@ -351,6 +298,6 @@ test.describe('order history filter', () => {
     await expect(modal).toBeHidden();
     await expect.poll(async () => (await listRequests(sim)).length).toBe(2);
     const searched = (await listRequests(sim))[1];
-    expect([searched.get('pageIndex'), ...filter(searched)]).toEqual(['1', '-1', '惠州', today(), today()]);
+    expect([searched.get('pageIndex'), ...filter(searched)]).toEqual(['1', '-1', '惠州', dayText(), dayText()]);
   });
 });

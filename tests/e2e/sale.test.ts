@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { addressFor } from '../../simulator/handlers/map';
 import { ACCOUNTS, DEMO_PASSWORD, alertText, checkScreen, dismissAlert, expect, settled, signIn, tap, test, testJpeg, visible, type Sim } from './fixtures';
+import { cut, ORDERS, pull, queries } from './helpers';
 import { ripplesGone, screenshot, typePassword } from './orderSteps';
 
-const ORDERS = '/api/orderhandler.ashx';
 const OPT_ORDER = '/waphandle/optorderhandler.ashx';
 const PHOTO_UPLOAD = '/api/UploadPicHandler.ashx';
 const PLACEHOLDER = '/img/smallphoto-bg.png';
@@ -12,11 +12,6 @@ const PLACEHOLDER = '/img/smallphoto-bg.png';
 const PHOTO_SELLER = '惠州市粤丰饲料有限公司';
 /** Another seller, whose orders need none. */
 const PLAIN_SELLER = '清远市稻丰饲料科技有限公司';
-
-const queries = async (sim: Sim, path: string, act?: string) =>
-  (await sim.requests(path)).map((r) => new URLSearchParams(r.query)).filter((q) => !act || (q.get('act') ?? q.get('types')) === act);
-
-const cut = (name: string, n: number) => ([...name].length > n ? `${[...name].slice(0, n).join('')}...` : name);
 
 /** Signs in as the base, opens the order management screen and its tab "采购订单". */
 async function openSaleList(page: Page, account: string = ACCOUNTS.base): Promise<void> {
@@ -46,20 +41,6 @@ async function openDetail(page: Page, card: Locator): Promise<string> {
   await settled(page);
   await expect(visible(page, '[data-testid="sale-status"]')).toBeVisible();
   return id;
-}
-
-/** Pulls the shown list down by `distance` px with a finger, as a user refreshes it. */
-async function pull(page: Page, content: string, distance: number): Promise<void> {
-  const box = (await visible(page, content).boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 40);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart');
-  for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 const footer = (page: Page) => visible(page, 'ion-footer.si__footer ion-button');
@@ -306,12 +287,13 @@ test.describe('the sale detail', () => {
   });
 
   test.describe('the payment under faults', () => {
-    // `resent`: Chromium sends a request once more when a reused connection is reset before any
-    // answer; both copies are the one request the client made.
+    // `resent`: Chromium itself sends a request again, a varying number of times, when its
+    // connection is reset before any answer (the connection stays dropped until the fault is
+    // cleared); every copy is the one request the client made.
     const faults: { what: string; fault: Parameters<Sim['fault']>[0]; resent?: true }[] = [
       { what: 'a server error', fault: { path: OPT_ORDER, mode: 'status', status: 500 } },
       { what: 'a garbled reply', fault: { path: OPT_ORDER, mode: 'garbage' } },
-      { what: 'a dropped connection', fault: { path: OPT_ORDER, mode: 'drop', times: 2 }, resent: true },
+      { what: 'a dropped connection', fault: { path: OPT_ORDER, mode: 'drop', times: undefined }, resent: true },
     ];
     for (const f of faults) {
       test(`${f.what}: the screen stays, the overlay goes, nothing was sent twice; the next try pays`, async ({ page, sim }) => {
@@ -327,7 +309,6 @@ test.describe('the sale detail', () => {
         await expect(footer(page)).toHaveText(['确认付款']);
         const first = (await queries(sim, OPT_ORDER, 'saleconf')).map((q) => q.toString());
         expect(f.resent ? new Set(first).size : first.length).toBe(1);
-        expect(first.length).toBeLessThanOrEqual(f.resent ? 2 : 1);
         await sim.clearFaults();
         await sim.clearRequests();
 

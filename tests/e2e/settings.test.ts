@@ -1,30 +1,14 @@
-import type { Page } from '@playwright/test';
-import { ACCOUNTS, DEMO_PASSWORD, TRADE_PASSWORD, alertText, checkScreen, dismissAlert, expect, fillInput, settled, signIn, tap, test, testJpeg, visible } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, TRADE_PASSWORD, alertText, checkScreen, dismissAlert, expect, fillInput, signIn, tap, test, testJpeg, visible } from './fixtures';
+import { APP_MENU, loaded, openMenu, openMenuItem, queries, stored } from './helpers';
 
 const MESSAGES = '/waphandle/messagehandler.ashx';
-
-async function openMenu(page: Page): Promise<void> {
-  await tap(page, 'button.home__me');
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-}
-
-async function openMenuItem(page: Page, label: string, url: RegExp): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: label }).click();
-  await expect(page).toHaveURL(url);
-  await settled(page);
-  // As a user would: typing starts once the menu has closed (it hands the focus back as it does).
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
 
 test.describe('account picture', () => {
   test('a member changes its picture from the side menu; the menu and the home header show the new one', async ({ page, sim }) => {
     await signIn(page, ACCOUNTS.supplier);
     await expect(page).toHaveURL(/\/app\/home$/);
     const before = await stored(page, 'user');
-    await openMenu(page);
+    await openMenu(page, APP_MENU);
 
     await page.locator('ion-menu button.vk-menu__pic').click();
     const sheet = page.locator('ion-action-sheet');
@@ -61,7 +45,7 @@ test.describe('account picture', () => {
     await signIn(page, ACCOUNTS.base);
     await expect(page).toHaveURL(/\/app\/home$/);
     const before = await stored(page, 'user');
-    await openMenu(page);
+    await openMenu(page, APP_MENU);
     await page.locator('ion-menu button.vk-menu__pic').click();
     await page.locator('ion-action-sheet button', { hasText: '取 消' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -77,7 +61,7 @@ test.describe('passwords', () => {
     sim.secrets.add(newPassword);
     await signIn(page, ACCOUNTS.supplier);
     await expect(page).toHaveURL(/\/app\/home$/);
-    await openMenuItem(page, '登录密码', /\/app\/loginpwd$/);
+    await openMenuItem(page, APP_MENU, '登录密码', /\/app\/loginpwd$/);
     await expect(visible(page, 'ion-title:has-text("修改登录密码")')).toHaveCount(1);
     await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
 
@@ -119,7 +103,7 @@ test.describe('passwords', () => {
     sim.secrets.add('7r4de_pw');
     await signIn(page, ACCOUNTS.supplier);
     await expect(page).toHaveURL(/\/app\/home$/);
-    await openMenuItem(page, '交易密码', /\/app\/salepwd$/);
+    await openMenuItem(page, APP_MENU, '交易密码', /\/app\/salepwd$/);
     await expect(visible(page, 'ion-title:has-text("修改交易密码")')).toHaveCount(1);
     await fillInput(page, 'oldpwd', TRADE_PASSWORD);
     await fillInput(page, 'pwd', '7r4de_pw');
@@ -139,7 +123,7 @@ test.describe('passwords', () => {
   test('a base has no trade password item; leaving the confirmation empty warns twice', async ({ page, sim }) => {
     await signIn(page, ACCOUNTS.base);
     await expect(page).toHaveURL(/\/app\/home$/);
-    await openMenu(page);
+    await openMenu(page, APP_MENU);
     await expect(page.locator('ion-menu ion-item', { hasText: '交易密码' })).toHaveCount(0);
     await page.locator('ion-menu ion-item', { hasText: '登录密码' }).click();
     await expect(page).toHaveURL(/\/app\/loginpwd$/);
@@ -164,11 +148,11 @@ test.describe('passwords', () => {
 test('user info shows the member as the server holds it, read-only, with the hotline', async ({ page, sim }) => {
   await signIn(page, ACCOUNTS.supplier);
   await expect(page).toHaveURL(/\/app\/home$/);
-  await openMenuItem(page, '账户信息', /\/app\/userinfo$/);
+  await openMenuItem(page, APP_MENU, '账户信息', /\/app\/userinfo$/);
   await expect(visible(page, 'ion-title:has-text("账户信息")')).toHaveCount(1);
-  await expect(visible(page, '.info__note')).toContainText('以下信息不可更改，如有出入，请联系我们');
-  await expect(visible(page, 'a.info__tel')).toHaveAttribute('href', 'tel:4008001234');
-  const rows = visible(page, '.info__row');
+  await expect(visible(page, '.vk-info__note')).toContainText('以下信息不可更改，如有出入，请联系我们');
+  await expect(visible(page, 'a.vk-info__tel')).toHaveAttribute('href', 'tel:4008001234');
+  const rows = visible(page, '.vk-info__row');
   await expect(rows).toHaveCount(13);
   await expect(rows.locator('.vk-form__label')).toHaveText([
     '账号名称:', '真实姓名:', '出生日期:', '身份证号:', '联系人:', '联系电话:', '固定电话:', '电子邮箱:', 'QQ号码:', '联系地址:', '公司名称:', '公司职位:', '单位地址:',
@@ -190,7 +174,7 @@ test('user info shows the member as the server holds it, read-only, with the hot
     '东莞市东城街道牛山外经工业园鸿泰路8号',
   ]);
   expect(await inputs.evaluateAll((els) => els.every((e) => (e as HTMLTextAreaElement).readOnly))).toBe(true);
-  await expect(visible(page, '.info__heading')).toHaveText(['联系人信息', '公司信息']);
+  await expect(visible(page, '.vk-info__heading')).toHaveText(['联系人信息', '公司信息']);
   expect(await sim.requests('/waphandle/memberHandler.ashx').then((r) => r.filter((x) => x.query.includes('act=info')).length)).toBe(1);
 });
 
@@ -221,8 +205,8 @@ test.describe('messages', () => {
     await expect(page).toHaveURL(/\/message$/);
     const rows = visible(page, 'article.msgs__row');
     // Recycled rows: only those in view are built; each row knows how many the list holds.
-    const held = () => visible(page, 'ion-content.msgs [role="listitem"]').first().getAttribute('aria-setsize');
-    await expect.poll(held).toBe('50');
+    const held = () => loaded(page, 'ion-content.msgs');
+    await expect.poll(held).toBe(50);
     await expect(rows.first().locator('time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // The text's first line is indented by two characters.
     expect(await rows.first().locator('p').evaluate((p) => getComputedStyle(p).textIndent)).toBe(`${2 * 15}px`);
@@ -231,17 +215,17 @@ test.describe('messages', () => {
     for (const expected of [100, 120]) {
       await toEnd();
       await page.clock.fastForward(3000);
-      await expect.poll(held).toBe(String(expected));
+      await expect.poll(held).toBe(expected);
     }
     await toEnd();
     await page.clock.fastForward(6000);
-    const pages = (await sim.requests(MESSAGES)).map((r) => new URLSearchParams(r.query));
+    const pages = await queries(sim, MESSAGES);
     expect(pages.map((q) => [q.get('userid'), q.get('pageindex'), q.get('pagesize')])).toEqual([
       [ACCOUNTS.supplier, '1', '50'],
       [ACCOUNTS.supplier, '2', '50'],
       [ACCOUNTS.supplier, '3', '50'],
     ]);
-    await expect.poll(held).toBe('120');
+    await expect.poll(held).toBe(120);
   });
 
   test('an account without messages sees "暂无消息记录！"', async ({ page, sim }) => {

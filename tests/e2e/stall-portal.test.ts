@@ -1,28 +1,22 @@
 import type { Page } from '@playwright/test';
-import { PHONE } from '../../scripts/chromium.mjs';
 import { MEAT_SEED } from '../../simulator/db/seed-meat';
 import { STALL_TEXT } from '../../simulator/handlers/stalls/texts';
 import {
   ACCOUNTS, alertText, checkScreen, DEMO_PASSWORD, dismissAlert, expect, settled, signIn, tap, test, testJpeg, visible, type Sim,
 } from './fixtures';
+import { cut, dataIds, dayText, queries, STALL_MENU, STALLS, stored } from './helpers';
 import { screenshot } from './orderSteps';
 
-const STALLS = '/waphandle/stallhandler.ashx';
-const MENU = 'ion-menu[menu-id="stall"]';
+const MENU = STALL_MENU.menu;
 const shots = (page: Page, name: string) => screenshot(page, `stall-${name}`);
 
 /** The requests of one act to the stall handler, as their query parameters. */
-async function stallQueries(sim: Sim, act: string): Promise<URLSearchParams[]> {
-  return (await sim.requests(STALLS)).map((r) => new URLSearchParams(r.query)).filter((q) => q.get('act') === act);
-}
+const stallQueries = (sim: Sim, act: string) => queries(sim, STALLS, act);
 
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
-/** The date text `days` from today in the phone's time zone (one without summer time). */
-const dayText = (days = 0) => new Intl.DateTimeFormat('sv-SE', { timeZone: PHONE.timezoneId }).format(Date.now() + days * 86_400_000);
 
 const cards = (page: Page) => visible(page, '.receipt-card');
-const cardIds = async (page: Page) => (await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).sort((a, b) => a - b);
+const cardIds = (page: Page) => dataIds(cards(page));
 
 async function landOnPendingList(page: Page, account: string, portal: 'danpu' | 'supplier'): Promise<void> {
   await signIn(page, account);
@@ -55,7 +49,7 @@ test.describe('meat stall portal', () => {
     await landOnPendingList(page, ACCOUNTS.meatStall, 'danpu');
     const stall = await stored(page, 'stalls');
     const name = String(stall.IncName);
-    await expect(visible(page, 'ion-title')).toHaveText(name.length > 8 ? `${[...name].slice(0, 8).join('')}...` : name);
+    await expect(visible(page, 'ion-title')).toHaveText(cut(name, 8));
     expect(await cardIds(page)).toEqual([...MEAT_SEED.stallPendingToday].sort((a, b) => a - b));
     for (const time of await visible(page, '.receipt-card__time').allInnerTexts()) expect(time).toMatch(/^今天\d{2}:\d{2}$/);
     await expect(visible(page, '.receipt-card__label').first()).toHaveText('待确认');

@@ -1,29 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { MEAT_SEED } from '../../simulator/db/seed-meat';
-import { ACCOUNTS, alertText, checkIfNew, checkScreen, DEMO_PASSWORD, dismissAlert, expect, fillInput, settled, signIn, tap, test, visible, type Sim } from './fixtures';
+import { ACCOUNTS, alertText, checkIfNew, checkScreen, DEMO_PASSWORD, dismissAlert, expect, fillInput, settled, signIn, tap, test, visible } from './fixtures';
+import { dataIds, dayText, openMenuItem, queries, STALL_MENU, STALLS, stored, transitionsDone } from './helpers';
 import { screenshot, shownModal } from './orderSteps';
 
-const STALLS = '/waphandle/stallhandler.ashx';
 const PWD = '/waphandle/MobileCodeHandler.ashx';
 const CODE = '/waphandle/mobilecodehandler.ashx';
-const MENU = 'ion-menu[menu-id="stall"]';
 const shots = (page: Page, name: string) => screenshot(page, `stall-screens-${name}`);
 
-/** The requests of one act to a stall handler, as their query parameters. */
-async function queries(sim: Sim, path: string, act: string): Promise<URLSearchParams[]> {
-  return (await sim.requests(path)).map((r) => new URLSearchParams(r.query)).filter((q) => q.get('act') === act);
-}
-
-/** The page's date text, `days` from today, in the phone's time zone. */
-const dayText = (page: Page, days = 0) =>
-  page.evaluate((n) => {
-    const d = new Date();
-    d.setDate(d.getDate() + n);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  }, days);
-
 const rows = (page: Page) => visible(page, '.stall-history__row');
-const rowIds = async (page: Page) => (await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).sort((a, b) => a - b);
+const rowIds = (page: Page) => dataIds(rows(page));
 const row = (page: Page, id: number) => visible(page, `.stall-history__row[data-id="${id}"]`);
 
 /** Signs in, lands on the pending list and opens the history with its "历史" button. */
@@ -42,14 +28,14 @@ async function openSearch(page: Page, title: string): Promise<Locator> {
   const modal = shownModal(page);
   await expect(modal.locator('ion-title')).toHaveText(title);
   // Checked once it has come up: halfway in, its texts stand on a fading backdrop.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await transitionsDone(page);
   await checkScreen(page);
   return modal;
 }
 
 /** Picks the day `days` from today in the modal's start date picker. */
 async function pickStart(page: Page, modal: Locator, days: number): Promise<string> {
-  const date = await dayText(page, days);
+  const date = dayText(days);
   await modal.locator('ion-datetime-button').first().click();
   const picker = visible(page, 'ion-popover ion-datetime');
   await expect(picker).toBeVisible();
@@ -60,24 +46,13 @@ async function pickStart(page: Page, modal: Locator, days: number): Promise<stri
   return date;
 }
 
-/** Opens an entry of the stall side menu by its label. */
-async function openMenuItem(page: Page, label: string, url: RegExp): Promise<void> {
-  await tap(page, 'button.pending__me');
-  await expect(page.locator(`${MENU}.show-menu`)).toHaveCount(1);
-  await page.locator(`${MENU} ion-item`, { hasText: label }).click();
-  await expect(page).toHaveURL(url);
-  // The screen is checked once the menu has closed over it.
-  await expect(page.locator(`${MENU}.show-menu`)).toHaveCount(0);
-  await settled(page);
-}
-
 test.describe('confirmation history', () => {
   test('the meat stall finds its confirmed receipts of the last 100 days, each "已确认", and opens one', async ({ page, sim }) => {
     await openHistory(page, ACCOUNTS.meatStall, 'danpu');
     await expect(visible(page, 'ion-title')).toHaveText('确认历史');
     const [q] = await queries(sim, STALLS, 'stall').then((l) => l.filter((x) => x.get('state') === '1'));
     expect([q.get('uid'), q.get('sort'), q.get('oby'), q.get('key'), q.get('pageIndex'), q.get('pageSize')]).toEqual(['1', '2', '1', '', '1', '10']);
-    expect([q.get('startdate'), q.get('enddate')]).toEqual([await dayText(page, -100), await dayText(page)]);
+    expect([q.get('startdate'), q.get('enddate')]).toEqual([dayText(-100), dayText()]);
 
     const ids = await rowIds(page);
     expect(ids).toContain(MEAT_SEED.stallConfirmedToday);
@@ -104,7 +79,7 @@ test.describe('confirmation history', () => {
     // Nothing confirmed was assigned today.
     await expect(visible(page, '.vk-list__empty')).toHaveText('暂无记录！');
     let [q] = await queries(sim, STALLS, 'stall');
-    expect([q.get('key'), q.get('startdate'), q.get('enddate'), q.get('pageIndex')]).toEqual(['鸿泰', await dayText(page), await dayText(page), '1']);
+    expect([q.get('key'), q.get('startdate'), q.get('enddate'), q.get('pageIndex')]).toEqual(['鸿泰', dayText(), dayText(), '1']);
     await shots(page, 'danpu-history-empty');
 
     const again = await openSearch(page, '确认历史');
@@ -116,7 +91,7 @@ test.describe('confirmation history', () => {
     await expect(row(page, MEAT_SEED.stallConfirmedToday)).toBeVisible();
     await expect(row(page, MEAT_SEED.stallConfirmedDayBefore)).toBeVisible();
     [q] = await queries(sim, STALLS, 'stall');
-    expect([q.get('key'), q.get('startdate'), q.get('enddate')]).toEqual(['鸿泰', start, await dayText(page)]);
+    expect([q.get('key'), q.get('startdate'), q.get('enddate')]).toEqual(['鸿泰', start, dayText()]);
   });
 });
 
@@ -126,7 +101,7 @@ test.describe('split history', () => {
     await expect(visible(page, 'ion-title')).toHaveText('分单历史');
     const [q] = await queries(sim, STALLS, 'history');
     expect([...q.keys()]).toEqual(['callback', 'act', 'uid', 'state', 'type', 'startDate', 'endDate', 'sort', 'orderby', 'pageIndex', 'pageSize', 'keyword']);
-    expect([q.get('uid'), q.get('state'), q.get('type'), q.get('startDate'), q.get('pageSize')]).toEqual(['2', '-1', '-1', await dayText(page, -100), '20']);
+    expect([q.get('uid'), q.get('state'), q.get('type'), q.get('startDate'), q.get('pageSize')]).toEqual(['2', '-1', '-1', dayText(-100), '20']);
 
     const finished = row(page, MEAT_SEED.secondLevelFinished);
     const open = row(page, MEAT_SEED.secondLevelLocked);
@@ -164,7 +139,7 @@ test.describe('split history', () => {
     await expect(row(page, MEAT_SEED.secondLevelFinished)).toBeVisible();
     await expect(visible(page, '.split__arrow--open')).toHaveCount(0);
     const [q] = await queries(sim, STALLS, 'history');
-    expect([q.get('state'), q.get('type'), q.get('startDate'), q.get('endDate')]).toEqual(['1', '1', start, await dayText(page)]);
+    expect([q.get('state'), q.get('type'), q.get('startDate'), q.get('endDate')]).toEqual(['1', '1', start, dayText()]);
   });
 });
 
@@ -197,7 +172,7 @@ test.describe('password change', () => {
     await page.clock.install();
     await signIn(page, ACCOUNTS.meatStall);
     await expect(page).toHaveURL(/\/danpu\/index$/);
-    await openMenuItem(page, '密码修改', /\/danpu\/password$/);
+    await openMenuItem(page, STALL_MENU, '密码修改', /\/danpu\/password$/);
     await expect(visible(page, 'ion-title')).toHaveText('修改密码');
     const save = visible(page, 'ion-button:has-text("保存")');
 
@@ -261,7 +236,7 @@ test.describe('password change', () => {
     sim.secrets.add(newPassword);
     await signIn(page, ACCOUNTS.secondLevel);
     await expect(page).toHaveURL(/\/supplier\/index$/);
-    await openMenuItem(page, '密码修改', /\/supplier\/password$/);
+    await openMenuItem(page, STALL_MENU, '密码修改', /\/supplier\/password$/);
     await typePasswords(page, DEMO_PASSWORD, newPassword, 'other_pw');
     await leaveConfirmation(page);
     await expect(alertDialog(page)).toBeVisible();
@@ -316,10 +291,10 @@ test.describe('account data', () => {
     test(`${kind}: the notice with the hotline and the stall's fields, read only`, async ({ page }) => {
       await signIn(page, account);
       await expect(page).toHaveURL(new RegExp(`/${portal}/index$`));
-      const stall = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.stalls') ?? 'null'));
-      await openMenuItem(page, '账户信息', new RegExp(`/${portal}/account$`));
+      const stall = await stored(page, 'stalls');
+      await openMenuItem(page, STALL_MENU, '账户信息', new RegExp(`/${portal}/account$`));
       await expect(visible(page, 'ion-title')).toHaveText('账户信息');
-      await expect(visible(page, '.account__note')).toContainText('以下信息不可更改，如有出入，请联系我们');
+      await expect(visible(page, '.vk-info__note')).toContainText('以下信息不可更改，如有出入，请联系我们');
       const field = (label: string) => visible(page, `textarea[aria-label="${label}"]`);
       for (const [label, value] of [
         ['账号名称', stall.LoginId], ['法人名称', stall.UserName], ['身份证号', stall.IdCard], ['联系方式', stall.MobilePhone],
@@ -329,7 +304,7 @@ test.describe('account data', () => {
         await expect(field(label)).toHaveAttribute('readonly', /.*/);
       }
       expect(stall.LoginId).toBe(account);
-      await expect(visible(page, '.account__heading')).toHaveText('公司信息');
+      await expect(visible(page, '.vk-info__heading')).toHaveText('公司信息');
       await shots(page, `${portal}-account`);
     });
   }

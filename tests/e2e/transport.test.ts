@@ -1,7 +1,8 @@
 // The transporter documents the load: the code entry, photos through the messenger's stand-in,
 // the save, and the save under the server's faults.
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, alertText, checkScreen, dismissAlert, expect, fillInput, settled, test, testJpeg, visible, type Sim } from './fixtures';
+import { ACCOUNTS, checkScreen, dismissAlert, expect, fillInput, settled, test, testJpeg, visible, type Sim } from './fixtures';
+import { plainBoxText } from './helpers';
 import { ripplesGone, screenshot } from './orderSteps';
 
 const SAVE_PATH = '/api/messagehandler.ashx';
@@ -10,8 +11,7 @@ const NOTE = '请拍摄一至四张照片，必须能清晰的看见车牌号码
 
 /** The message box on top (no title), dismissed. */
 async function plainBox(page: Page): Promise<string> {
-  const text = await alertText(page);
-  await expect(page.locator('ion-alert').last().locator('.alert-title')).toHaveCount(0);
+  const text = await plainBoxText(page);
   await dismissAlert(page);
   return text;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createSimulator, type Listening, type Simulator, type SimulatorOptions } from '../../simulator/server';
 import type { Clock } from '../../simulator/clock';
+import { isoLocal } from '../../simulator/db/time';
 
 export const PASSWORD = 'demo123';
 export const TRADE_PASSWORD = '654321';
@@ -41,6 +42,19 @@ export function startSim(opts: SimulatorOptions = {}): TestSim {
     ...opts,
   });
   return { sim, clock, logs };
+}
+
+export interface FileSim extends TestSim {
+  /** The date ("2026-03-01") `back` days before the simulator's now. */
+  day(back: number): string;
+}
+
+/** An in-memory simulator for the tests of one file, back to the seed before each test. */
+export function fileSim(opts: SimulatorOptions = {}): FileSim {
+  const t = startSim(opts);
+  afterAll(() => t.sim.close());
+  beforeEach(() => t.sim.reset());
+  return { ...t, day: (back) => isoLocal(t.clock.now() - back * 86_400_000).slice(0, 10) };
 }
 
 export interface ServedSim extends TestSim {
@@ -208,3 +222,23 @@ export async function allPages(sim: Simulator, q: ListQuery): Promise<any[]> {
     if (page >= r.TotalPageCount) return out;
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// The stall portals
+
+export const STALL_PATH = '/waphandle/stallhandler.ashx';
+
+/** A stall's receipt list as its portal asks for it: the pending ones of `today`, the first page of 10. */
+export async function stallReceipts(sim: Simulator, today: string, more: Params = {}): Promise<any> {
+  const a = await call(sim, STALL_PATH, {
+    act: 'stall', uid: 1, pageIndex: 1, pageSize: 10, sort: 2, oby: 1, key: '', state: 0, startdate: today, enddate: today,
+    token: '', type: 2, coords: '', address: '', ...more,
+  });
+  return a.body;
+}
+
+/** The receipt numbers of a receipt list, in its order. */
+export const receiptIds = (r: { qr_orderslist: { Id: number }[] }): number[] => r.qr_orderslist.map((x) => x.Id);
+
+/** Every stored receipt row: a refused request leaves them as they were. */
+export const receiptRows = (sim: Simulator): unknown[] => sim.db.prepare('SELECT * FROM meat_receipts ORDER BY id').all();

@@ -1,29 +1,18 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MEAT_SEED as S } from '../../simulator/db/seed-meat';
 import { isoLocal } from '../../simulator/db/time';
-import { call, signIn, startSim, type Params } from './helpers';
+import { call, fileSim, receiptIds as ids, receiptRows, signIn, STALL_PATH as STALLS, stallReceipts, type Params } from './helpers';
 
 // The meat stall portal: its receipts with the heartbeat, a receipt's detail and its confirmation.
 
-const STALLS = '/waphandle/stallhandler.ashx';
-const { sim, clock } = startSim();
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
+const { sim, clock, day } = fileSim();
 
-const DAY = 86_400_000;
-const day = (back: number) => isoLocal(clock.now() - back * DAY).slice(0, 10);
-
-const receipts = async (more: Params = {}) =>
-  (await call(sim, STALLS, {
-    act: 'stall', uid: 1, pageIndex: 1, pageSize: 10, sort: 2, oby: 1, key: '', state: 0, startdate: day(0), enddate: day(0),
-    token: '', type: 2, coords: '', address: '', ...more,
-  })).body;
+const receipts = (more: Params = {}) => stallReceipts(sim, day(0), more);
 const check = async (id: number | string, state: number | string, uid: number | string = 1) =>
   (await call(sim, STALLS, { act: 'check', id, uid, state })).body;
 const detail = async (id: number | string, uid: number | string = 1) => (await call(sim, STALLS, { act: 'detail', id, state: 1, uid })).body;
 
 type Receipt = { Id: number; State: number; AddTime: string; ConfTime: string | null; ProName: string; IncName: string; Nums: number };
-const ids = (r: { qr_orderslist: Receipt[] }) => r.qr_orderslist.map((x) => x.Id);
 
 describe('the heartbeat', () => {
   it('is "ok" for the current token only: a second sign-in replaces it', async () => {
@@ -148,8 +137,8 @@ describe('the confirmation', () => {
     ['a second-level supplier', S.secondLevelPending, 0, 2, '二级供应商的分单无需确认，请分单！'],
     ['an unknown stall', S.stallPendingToday[0], 0, 999, '该账号不存在！'],
   ])('refuses %s and changes nothing', async (_l, id, state, uid, msg) => {
-    const before = sim.db.prepare('SELECT * FROM meat_receipts ORDER BY id').all();
+    const before = receiptRows(sim);
     expect(await check(id, state, uid)).toEqual({ msg });
-    expect(sim.db.prepare('SELECT * FROM meat_receipts ORDER BY id').all()).toEqual(before);
+    expect(receiptRows(sim)).toEqual(before);
   });
 });

@@ -1,30 +1,20 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MEAT_SEED as S } from '../../simulator/db/seed-meat';
 import { isoLocal } from '../../simulator/db/time';
-import { call, startSim, type Params } from './helpers';
+import { call, fileSim, receiptIds, receiptRows, STALL_PATH as STALLS, stallReceipts, type Params } from './helpers';
 
 // The second-level supplier: the split grid of a receipt, its split on to its own stalls, and its
 // split history.
 
 const ORDERS_CAPS = '/api/OrderHandler.ashx';
 const ORDERS = '/api/orderhandler.ashx';
-const STALLS = '/waphandle/stallhandler.ashx';
-const { sim, clock } = startSim();
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
-
-const DAY = 86_400_000;
-const day = (back: number) => isoLocal(clock.now() - back * DAY).slice(0, 10);
+const { sim, clock, day } = fileSim();
 
 const body = async (path: string, params: Params) => (await call(sim, path, params)).body;
 const grid = (orderid: number | string, state: number | string = 0, uid: number | string = 2) =>
   body(ORDERS_CAPS, { act: 'supplier', uid, orderid, state });
 const twofeidan = (orderid: number | string, stalls: string, uid: number | string = 2) => body(ORDERS_CAPS, { act: 'twofeidan', uid, orderid, stalls });
-const pending = (uid = 2, from = day(7)) =>
-  body(STALLS, {
-    act: 'stall', uid, pageIndex: 1, pageSize: 10, sort: 2, oby: 1, key: '', state: 0, startdate: from, enddate: day(0),
-    token: '', type: 2, coords: '', address: '',
-  });
+const pending = (uid = 2, from = day(7)) => stallReceipts(sim, day(0), { uid, startdate: from });
 const history = (more: Params = {}) =>
   body(STALLS, {
     act: 'history', uid: 2, state: -1, type: -1, startDate: day(100), endDate: day(0), sort: 0, orderby: 1, pageIndex: 1, pageSize: 20,
@@ -32,7 +22,6 @@ const history = (more: Params = {}) =>
   });
 
 type Row = { StaId: number; Nums: number; State: number; CState: number };
-const receiptIds = (r: { qr_orderslist: { Id: number }[] }) => r.qr_orderslist.map((x) => x.Id);
 const entries = (r: { orderlist: { QRId: number }[] }) => r.orderlist.map((x) => x.QRId);
 
 describe('the split grid of a receipt', () => {
@@ -101,9 +90,9 @@ describe('the second-level split', () => {
     ['a meat stall', S.stallPendingToday[0], '201,1', 1, '该账号不是二级供应商！'],
     ['an unknown stall', S.secondLevelPending, '201,1', 0, '该账号不存在！'],
   ])('refuses %s and changes nothing', async (_l, id, text, uid, msg) => {
-    const before = sim.db.prepare('SELECT * FROM meat_receipts ORDER BY id').all();
+    const before = receiptRows(sim);
     expect(await twofeidan(id, text, uid)).toEqual({ msg });
-    expect(sim.db.prepare('SELECT * FROM meat_receipts ORDER BY id').all()).toEqual(before);
+    expect(receiptRows(sim)).toEqual(before);
   });
 });
 

@@ -2,14 +2,15 @@
 // with the operator's hotline. The second-level supplier's portal uses the same labels.
 import { computed, shallowRef } from 'vue';
 import type { AuthenticationService } from '@/core/AuthenticationService';
+import { infoGroups, type InfoLayout } from '@/core/infoGroups';
 import { telHref } from '@/core/links';
 import { asText, type Stall } from '@/core/records';
 import type { Settings } from '@/core/settings';
-import { NOTE, type InfoGroup } from '../settings/UserInfoCtrl';
+import { NOTE } from '../settings/UserInfoCtrl';
 
 export const TITLE = '账户信息';
 
-const GROUPS: readonly { heading?: string; rows: readonly [label: string, field: keyof Stall][] }[] = [
+const GROUPS: InfoLayout<keyof Stall> = [
   {
     rows: [
       ['账号名称:', 'LoginId'],
@@ -38,12 +39,7 @@ export function createStallAccountCtrl(d: StallAccountDeps) {
     note: NOTE,
     hotline: d.settings.hotline,
     dial: telHref(d.settings.hotline),
-    groups: computed<InfoGroup[]>(() =>
-      GROUPS.map((g) => ({
-        ...(g.heading ? { heading: g.heading } : {}),
-        rows: g.rows.map(([label, field]) => ({ label, placeholder: label.replace(/[:：]$/, ''), value: asText(stall.value?.[field]) })),
-      })),
-    ),
+    groups: computed(() => infoGroups(GROUPS, (field) => asText(stall.value?.[field]))),
 
     /** Read from the stored record at every showing; without one the fields stay empty. */
     enter(): void {

@@ -1,23 +1,21 @@
-// What the histories of the two stall portals share: the filter of the list shown and the search
-// modal's draft of it, the window of the last 100 days, the paging and the reading of a reply's
-// totals. Each portal supplies its request, its rows and where a row leads.
-import { computed, reactive } from 'vue';
+// What the histories of the two stall portals share: the history filter of the member's lists
+// (the filter of the list shown, the search modal's draft of it, the last 100 days), the paging
+// and the reading of a reply's totals. Each portal supplies its request, its rows and where a row
+// leads.
+import { computed } from 'vue';
 import type { AuthenticationService } from '@/core/AuthenticationService';
-import { GetDateStr } from '@/core/Common';
 import type { Nav } from '@/core/navigation';
 import { asText, type Stall } from '@/core/records';
-import type { SearchFilter, SearchHost } from '@/components/orderSearch';
+import { HISTORY_STATE } from '@/services/OrderData';
+import type { SearchFilter } from '@/components/orderSearch';
+import { historyFilter } from '../orders/OrderHistoryCtrl';
 import { createPagedList, PAGING, type PageOf, type Paging } from '../pagedList';
 
-export const SEARCH_PLACEHOLDER = '搜索';
-export const PULL_TEXT = '上拉刷新';
-/** The history reaches this many days back until the user searches. */
-export const DAYS_BACK = 100;
+export { DAYS_BACK, MORE_THRESHOLD, PULL_TEXT, SEARCH_PLACEHOLDER } from '../orders/OrderHistoryCtrl';
 export const REFRESH_DELAY = 1000;
 export const MORE_DELAY = 3000;
-export const MORE_THRESHOLD = '10%';
 /** The history filter of all splits (the three state buttons give -1, 0, 1). */
-export const ALL_STATES = -1;
+export const ALL_STATES = HISTORY_STATE.all;
 
 /** The filter a page is asked for with. */
 export interface HistoryFilter extends SearchFilter {
@@ -50,9 +48,6 @@ export interface StallHistoryDeps {
   nav: Pick<Nav, 'go' | 'goState'>;
 }
 
-/** Today and the day 100 days before it, as date texts. */
-const lastDays = (): Pick<SearchFilter, 'startdate' | 'enddate'> => ({ startdate: GetDateStr(-DAYS_BACK), enddate: GetDateStr(0) });
-
 /** A record of a reply's list; anything else in it is left out. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -68,8 +63,6 @@ export function pageOf<E>(list: unknown, pages: unknown, count: unknown): PageOf
  * when a search is made, so later pages keep asking for the filter of the list shown.
  */
 export function createStallHistory<E, R, C>(d: StallHistoryDeps, s: StallHistorySetup<E, R, C>) {
-  const filter = reactive<HistoryFilter>({ key: '', ...lastDays(), state: ALL_STATES });
-  const draft = reactive<SearchFilter>({ key: '', ...lastDays() });
   let stall: Stall | undefined;
   // Bumped at every entry and leave: a failure of an earlier showing is not told on another screen.
   let showing = 0;
@@ -78,7 +71,7 @@ export function createStallHistory<E, R, C>(d: StallHistoryDeps, s: StallHistory
     if (!stall) return undefined;
     const at = showing;
     // A service that could not even be loaded answers like a request that got no reply.
-    const reply = await s.fetch(stall, { ...filter }, pageIndex, pageSize).catch(() => undefined);
+    const reply = await s.fetch(stall, { ...filters.filter }, pageIndex, pageSize).catch(() => undefined);
     if (!reply && at === showing) s.failed?.();
     return reply;
   }
@@ -93,36 +86,19 @@ export function createStallHistory<E, R, C>(d: StallHistoryDeps, s: StallHistory
       fetch,
       read: s.read,
       // A pull goes back to the last 100 days; keyword and state filter stay.
-      beforeRefresh() {
-        Object.assign(filter, lastDays());
-        Object.assign(draft, lastDays());
-      },
+      beforeRefresh: () => filters.resetDates(),
     },
     { searchOpen: false },
   );
   const { state, list } = paged;
-
-  const search: SearchHost = {
-    title: s.title,
-    ...(s.stateLabels ? { stateLabels: s.stateLabels } : {}),
-    filter: draft,
-    search(value?: number) {
-      Object.assign(filter, { key: draft.key, startdate: draft.startdate, enddate: draft.enddate });
-      if (value !== undefined) filter.state = value;
-      void paged.reload();
-      state.searchOpen = false;
-    },
-    close() {
-      state.searchOpen = false;
-    },
-  };
+  const filters = historyFilter({ title: s.title, ...(s.stateLabels ? { stateLabels: s.stateLabels } : {}) }, state, paged.reload);
 
   return {
     state,
     /** The filter of the list shown. */
-    filter: filter as Readonly<HistoryFilter>,
+    filter: filters.filter as Readonly<HistoryFilter>,
     list,
-    search,
+    search: filters.host,
     rows: computed<C[]>(() => list.value.map((e) => s.row(d.state.siteurl, e))),
 
     /** Built anew at every showing: the last 100 days, all states, page 1; signed out, the sign-in screen. */
@@ -130,8 +106,7 @@ export function createStallHistory<E, R, C>(d: StallHistoryDeps, s: StallHistory
       showing += 1;
       paged.stop();
       paged.reset();
-      Object.assign(filter, { key: '', ...lastDays(), state: ALL_STATES });
-      Object.assign(draft, { key: '', ...lastDays() });
+      filters.reset();
       state.searchOpen = false;
       stall = d.auth.getStalls();
       if (!stall) {
@@ -148,10 +123,7 @@ export function createStallHistory<E, R, C>(d: StallHistoryDeps, s: StallHistory
     more: paged.more,
 
     /** The search starts from today unless the user picks another start date. */
-    openSearch(): void {
-      draft.startdate = GetDateStr(0);
-      state.searchOpen = true;
-    },
+    openSearch: filters.open,
 
     open(row: C): void {
       const to = s.target(row);

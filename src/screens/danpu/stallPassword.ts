@@ -1,12 +1,11 @@
 // The password change of both stall portals. The code button counts down on its own for this
 // screen (the member screens share one client-wide countdown); the meat stall's portal shows its
 // messages in the plain message box, the second-level supplier's in the alert dialog.
-import { reactive } from 'vue';
 import type { AuthenticationService } from '@/core/AuthenticationService';
 import { asText } from '@/core/records';
 import type { Ui } from '@/core/ui';
 import type { StallsData } from '@/services/StallsData';
-import { CODE_LABEL, COUNTDOWN_START, type CodeButton } from '@/services/users';
+import { codeCountdown } from '@/services/users';
 import { checkpwd } from '../login/passwordForm';
 import { emptyPasswordChange, passwordChangeForm, passwordSave } from '../settings/passwordChange';
 
@@ -16,39 +15,7 @@ export const PWD_ACT = 'modifypwd';
 export const CODE_ACT = 'code';
 /** The kind of text message that carries a stall account's code. */
 export const CODE_TYPE = 5;
-export const STEP_MS = 1000;
-
-/**
- * The code button's countdown: "重新发送(60)" down to "(1)", a step a second, then the button
- * is enabled again a second later. `stop` ends it at once.
- */
-export function codeCountdown(start = COUNTDOWN_START) {
-  const button: CodeButton = reactive({ disabled: false, label: CODE_LABEL });
-  let left = start;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = (): void => {
-    clearTimeout(timer);
-    timer = undefined;
-    left = start;
-    Object.assign(button, { disabled: false, label: CODE_LABEL });
-  };
-  const step = (): void => {
-    if (left === 0) return stop();
-    Object.assign(button, { disabled: true, label: `重新发送(${left})` });
-    left -= 1;
-    timer = setTimeout(step, STEP_MS);
-  };
-  return {
-    button,
-    /** Starts the countdown; false while one is running. */
-    start(): boolean {
-      if (timer !== undefined) return false;
-      step();
-      return true;
-    },
-    stop,
-  };
-}
+export { codeCountdown, STEP_MS } from '@/services/users';
 
 export type Say = 'messageBox' | 'alert';
 

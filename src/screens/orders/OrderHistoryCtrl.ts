@@ -31,7 +31,9 @@ export interface HistoryListDeps<O> {
 /** A date text as sent: its first ten characters, the empty text for no date. */
 const dateText = (value: string): string => asText(value).slice(0, 10);
 
-const startFilter = (): SearchFilter => ({ key: '', startdate: GetDateStr(-DAYS_BACK), enddate: GetDateStr(0) });
+/** Today and the day 100 days before it, as date texts. */
+const lastDays = (): Pick<SearchFilter, 'startdate' | 'enddate'> => ({ startdate: GetDateStr(-DAYS_BACK), enddate: GetDateStr(0) });
+const startFilter = (): SearchFilter => ({ key: '', ...lastDays() });
 
 /**
  * The filter of a history list (the last 100 days of all states at first) and its search modal,
@@ -64,6 +66,11 @@ export function historyFilter(modal: Pick<SearchHost, 'title' | 'stateLabels'>, 
     reset(): void {
       Object.assign(filter, startFilter(), { state: HISTORY_STATE.all });
       Object.assign(draft, startFilter());
+    },
+    /** Back to the last 100 days, in the list and in the modal; keyword and state stay. */
+    resetDates(): void {
+      Object.assign(filter, lastDays());
+      Object.assign(draft, lastDays());
     },
     /** Opens the modal: its search starts from today unless the user picks another start date. */
     open(): void {

@@ -1,5 +1,6 @@
 import { computed, shallowRef } from 'vue';
 import type { AuthenticationService } from '@/core/AuthenticationService';
+import { infoGroups, type InfoLayout } from '@/core/infoGroups';
 import { telHref } from '@/core/links';
 import { createRequestGuard } from '@/core/requestGuard';
 import { asText, type Account } from '@/core/records';
@@ -9,23 +10,11 @@ import type { UserData } from '@/services/UserData';
 export const TITLE = '账户信息';
 export const NOTE = '以下信息不可更改，如有出入，请联系我们';
 
-export interface InfoRow {
-  label: string;
-  /** The label without its colon, shown while the value is empty. */
-  placeholder: string;
-  value: string;
-}
-
-export interface InfoGroup {
-  heading?: string;
-  rows: InfoRow[];
-}
-
 type Pick1 = (a: Account) => unknown;
 const info = (k: string): Pick1 => (a) => a.info?.[k];
 const user = (k: string): Pick1 => (a) => a.user?.[k];
 
-const GROUPS: readonly { heading?: string; rows: readonly [string, Pick1][] }[] = [
+const GROUPS: InfoLayout<Pick1> = [
   {
     rows: [
       ['账号名称:', user('UserId')],
@@ -69,16 +58,7 @@ export function createUserInfoCtrl(d: UserInfoDeps) {
   const account = shallowRef<Account | undefined>();
   const guard = createRequestGuard();
 
-  const groups = computed<InfoGroup[]>(() =>
-    GROUPS.map((g) => ({
-      ...(g.heading ? { heading: g.heading } : {}),
-      rows: g.rows.map(([label, read]) => ({
-        label,
-        placeholder: label.replace(/[:：]$/, ''),
-        value: account.value ? asText(read(account.value)) : '',
-      })),
-    })),
-  );
+  const groups = computed(() => infoGroups(GROUPS, (read) => (account.value ? asText(read(account.value)) : '')));
 
   return {
     note: NOTE,
