@@ -13,6 +13,7 @@ import { answerJsonp, orderWatch, type OrderViolation } from './dispatch';
 import { DataStore } from './db/store';
 import { operationRegistry } from './handlers';
 import { mountMapService } from './handlers/map';
+import { PICTURE_FOLDER, THUMBNAIL_FOLDER } from './handlers/products/save';
 import { announceTransportCodes } from './handlers/messages/ops';
 import { mountUploads } from './handlers/uploads/ops';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './handlers/uploads/quota';
@@ -129,7 +130,8 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
   const push = new PushHub(opts.pushPingMs ?? DEFAULT_PING_MS, log);
   const tracks = new TrackLog();
   const updatePackageBytes = updatePackage();
-  const serveMedia = mediaFiles(media, MEDIA_DIR);
+  // Uploaded product pictures have no thumbnails of their own: their thumbnail path serves the picture.
+  const serveMedia = mediaFiles(media, MEDIA_DIR, (p) => (p.startsWith(THUMBNAIL_FOLDER) ? PICTURE_FOLDER + p.slice(THUMBNAIL_FOLDER.length) : undefined));
   const serveClient = clientFiles(distDir);
   const registry = operationRegistry();
 
@@ -176,7 +178,7 @@ export function createSimulator(opts: SimulatorOptions = {}): Simulator {
     return c.json(clientSettings(requestOrigin(c), config));
   });
 
-  mountMapService(app, config);
+  mountMapService(app, config, () => store.db);
   mountTrackService(app, config, tracks);
   mountPushChannel(app, push);
   mountUploads(app, {

@@ -91,10 +91,16 @@ export interface MediaSource {
  * Server pictures and videos (/img/, /upload/, /yxuploadfile/): uploads first, then the seed
  * pictures of the folder. A missing file is a plain 404.
  */
-export function mediaFiles(uploads: MediaSource, seedDir: string): (c: Context, urlPath: string) => Promise<Response> {
+export function mediaFiles(
+  uploads: MediaSource,
+  seedDir: string,
+  /** Another path an upload may be found under (a folder that serves another's files). */
+  alias: (urlPath: string) => string | undefined = () => undefined,
+): (c: Context, urlPath: string) => Promise<Response> {
   const seed = folderServer(resolve(seedDir), { cache: () => 'no-cache' });
   return async (c, urlPath) => {
-    const bytes = uploads.read(urlPath);
+    const other = alias(urlPath);
+    const bytes = uploads.read(urlPath) ?? (other === undefined ? undefined : uploads.read(other));
     if (bytes) {
       return new Response(bytes, {
         status: 200,

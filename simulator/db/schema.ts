@@ -13,7 +13,7 @@ import { VERSION_TABLES } from '../handlers/version';
 import { WEIXIN_TABLES } from '../handlers/weixin/tables';
 
 // Bumped whenever a table changes; a data file of another version is set aside and seeded anew.
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 // Times of day that the client shows are ISO 8601 texts; times the server only compares
 // (code expiry, token issue) are epoch milliseconds. Each family keeps its tables beside its

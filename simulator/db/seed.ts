@@ -7,6 +7,7 @@ import { seedMeat } from './seed-meat';
 import { seedMessages } from './seed-messages';
 import { seedBenchOrders, seedOrders } from './seed-orders';
 import { seedAgent } from './seed-agent';
+import { seedMarket } from './seed-market';
 
 // Demo data of the development platform: the accounts every walkthrough and test signs in with.
 
@@ -97,24 +98,6 @@ const MEMBERS: MemberSeed[] = [
   },
 ];
 
-const SHOPS = [
-  {
-    sid: 1, uid: 2, shopName: '绿源生态猪场', sign: '/upload/sign/1.jpg', grade: 4, shopType: '杜洛克三元猪、长白猪',
-    saleName: '王美玲', salePhone: '13800000002', quota: 12000, saled: 4350,
-    content: '<p>绿源生态养殖基地位于博罗县石湾镇，存栏生猪八千余头，全程使用自配饲料，定期接受动物防疫部门检测。</p>',
-  },
-  {
-    sid: 2, uid: 3, shopName: '丰华种猪场', sign: '/upload/sign/2.jpg', grade: 3, shopType: '种猪、土杂猪',
-    saleName: '黄志明', salePhone: '13800000003', quota: 6000, saled: 1820,
-    content: '<p>丰华种猪场专注种猪繁育二十年，猪群健康稳定，可提供检疫合格证明。</p>',
-  },
-  {
-    sid: 3, uid: 5, shopName: '东江牧场', sign: '', grade: 2, shopType: '土杂猪',
-    saleName: '刘秀英', salePhone: '13800000005', quota: 3000, saled: 0,
-    content: '<p>东江牧场依山傍水，生猪散养。</p>',
-  },
-];
-
 const CREATED = '2015-09-01T09:30:00';
 
 // The published version starts as the client's own, so a fresh simulator offers no update.
@@ -144,10 +127,6 @@ export function seed(db: Database.Database, { config, now, benchOrders = 0 }: Se
     VALUES (@uid, @userId, @userType, @state, @hash, @stamp, @tradeHash, @photo, @wenshi, @zczx, @email,
       @incName, @userId, @trueName, @birthday, @papersNumber, @showName, @userId, @officePhone, @qq,
       @address, @positions, @incAddress, @incCity, @created)`);
-  const insertShop = db.prepare(`
-    INSERT INTO shops (sid, uid, shop_name, shop_sign, grade, shop_type, sale_name, sale_phone, quota_num,
-      saled_num, content, created_at)
-    VALUES (@sid, @uid, @shopName, @sign, @grade, @shopType, @saleName, @salePhone, @quota, @saled, @content, @created)`);
 
   db.transaction(() => {
     for (const m of MEMBERS) {
@@ -159,7 +138,6 @@ export function seed(db: Database.Database, { config, now, benchOrders = 0 }: Se
         created: CREATED,
       });
     }
-    for (const s of SHOPS) insertShop.run({ ...s, created: CREATED });
 
     db.prepare(
       `INSERT INTO admins (id, login_id, password_hash, password_stamp, name, mobile_phone, created_at)
@@ -193,6 +171,8 @@ export function seed(db: Database.Database, { config, now, benchOrders = 0 }: Se
     seedMeat(db, { now, loginPassword: config.demoPassword });
     // The order entry data names the suppliers seeded with the orders.
     seedAgent(db, { now, loginPassword: config.demoPassword, tradePassword: config.demoTradePassword });
+    // Shops name the members of every family; the market's products follow order entry's.
+    seedMarket(db, { now });
     seedBenchOrders(db, benchOrders, now);
     // After the live-pig orders: feed order numbers are placed above theirs.
     seedFeed(db, now);

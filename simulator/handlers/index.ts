@@ -8,6 +8,7 @@ import { MESSAGE_OPERATIONS } from './messages/ops';
 import { OperationRegistry } from './operation';
 import { ORDER_OPERATIONS } from './orders/ops';
 import { PRODUCT_OPERATIONS } from './products/ops';
+import { SHOP_OPERATIONS } from './shops/ops';
 import { STALL_OPERATIONS } from './stalls/ops';
 import { VERSION_OPERATIONS } from './version';
 
@@ -21,6 +22,7 @@ export const OPERATIONS = [
   ...STALL_OPERATIONS,
   ...AGENT_OPERATIONS,
   ...PRODUCT_OPERATIONS,
+  ...SHOP_OPERATIONS,
   ...FEED_OPERATIONS,
   ...MAP_OPERATIONS,
   ...VERSION_OPERATIONS,

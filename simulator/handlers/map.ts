@@ -1,7 +1,12 @@
+import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { SimConfig } from '../config';
+import { requestOrigin } from '../http';
+import { geocode } from '../mapsvc/geocode';
+import { markerPage, parseLocation } from '../mapsvc/marker';
+import { tileAt } from '../mapsvc/tiles';
 import { op } from './operation';
 import { coordinate, text } from './params';
 
@@ -39,11 +44,42 @@ const lnglatToAddress = op({
 
 export const MAP_OPERATIONS = [lnglatToAddress];
 
-/** The outside map service's own position lookup, answered here for development. */
-export function mountMapService(app: Hono, config: SimConfig): void {
+const MAX_ADDRESS = 200;
+
+/** The outside map service, answered here for development: position lookup, tiles, geocoder, marker page. */
+export function mountMapService(app: Hono, config: SimConfig, db: () => Database.Database): void {
   app.get('/mapsvc/locate', (c) => {
     c.header('Cache-Control', 'no-store');
     if (c.req.query('key') !== config.mapKey) return c.json({ status: 101 });
     return c.json({ status: 0, point: { ...CITY_CENTRE } });
+  });
+
+  app.get('/mapsvc/tiles/:z/:x/:file', (c) => {
+    const m = /^(\d{1,6})\.png$/.exec(c.req.param('file'));
+    const bytes = m ? tileAt(c.req.param('z'), c.req.param('x'), m[1]) : undefined;
+    if (!bytes) return c.text('Not found', 404);
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': 'image/png',
+      'Content-Length': String(bytes.length),
+      'Cache-Control': 'public, max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  // { status: 0, point } when the address is placed, 1 when it is not, 101 for a wrong key.
+  app.get('/mapsvc/geocode', (c) => {
+    c.header('Cache-Control', 'no-store');
+    if (c.req.query('key') !== config.mapKey) return c.json({ status: 101 });
+    const address = c.req.query('address') ?? '';
+    const point = address.length > MAX_ADDRESS ? undefined : geocode(db(), address);
+    return point ? c.json({ status: 0, point }) : c.json({ status: 1 });
+  });
+
+  app.get('/mapsvc/marker', (c) => {
+    const at = parseLocation(c.req.query('location') ?? '');
+    const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+    if (!at || c.req.query('output') !== 'html') return c.text('Bad request', 400, headers);
+    const page = markerPage(requestOrigin(c), at, c.req.query('title') ?? '', c.req.query('content') ?? '');
+    return c.body(page.html, 200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': page.csp });
   });
 }

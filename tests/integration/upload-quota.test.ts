@@ -44,13 +44,14 @@ describe('daily upload allowance per account', () => {
 
   it('takes uploads up to the allowance, answers fail past it, and stores nothing then', async () => {
     sim.reset();
-    expect(stored(await upload(sim, memberPicture(1), jpegOfSize(60 * KB)))).toBe(true);
-    expect(stored(await upload(sim, orderPhoto(1), jpegOfSize(40 * KB)))).toBe(true);
+    expect(stored(await upload(sim, memberPicture(2), jpegOfSize(60 * KB)))).toBe(true);
+    expect(stored(await upload(sim, orderPhoto(2), jpegOfSize(40 * KB)))).toBe(true);
     const before = sim.media.size;
+    const photos = sim.db.prepare('SELECT COUNT(*) AS n FROM album_photos').get();
     logs.length = 0;
-    expect(await upload(sim, albumPhoto(1), jpegOfSize(1 * KB))).toBe('fail');
+    expect(await upload(sim, albumPhoto(2), jpegOfSize(1 * KB))).toBe('fail');
     expect(sim.media.size).toBe(before);
-    expect(sim.db.prepare('SELECT COUNT(*) AS n FROM album_photos').get()).toEqual({ n: 0 });
+    expect(sim.db.prepare('SELECT COUNT(*) AS n FROM album_photos').get()).toEqual(photos);
     expect(logs).toEqual(['[upload] /api/shopuploadHandler.ashx: answered fail (daily upload quota used up)']);
   });
 

@@ -197,22 +197,26 @@ describe('product picture', () => {
 
 describe('album photo', () => {
   it('records the photo in the album of the member', async () => {
-    const r = await post(sim, `${ALBUM}?uid=2&cid=7`, form('fileAddPic', PNG));
+    const seeded = dbState().albumPhotos.length;
+    const r = await post(sim, `${ALBUM}?uid=2&cid=3`, form('fileAddPic', PNG));
     expect(r.text).not.toBe('fail');
-    const rows = sim.db.prepare('SELECT uid, cid, path FROM album_photos').all() as { uid: number; cid: number; path: string }[];
-    expect(rows).toEqual([{ uid: 2, cid: 7, path: expect.stringMatching(new RegExp(`^/upload/album/${HEX}\\.png$`)) }]);
+    const rows = sim.db.prepare('SELECT uid, cid, path FROM album_photos WHERE id > ?').all(seeded) as { uid: number; cid: number; path: string }[];
+    expect(rows).toEqual([{ uid: 2, cid: 3, path: expect.stringMatching(new RegExp(`^/upload/album/${HEX}\\.png$`)) }]);
     expect((await get(sim, rows[0].path)).bytes.equals(PNG)).toBe(true);
   });
 
   it.each([
-    ['an unknown member', 'uid=99&cid=7'],
+    ['an unknown member', 'uid=99&cid=1'],
     ['no album', 'uid=2'],
     ['an album ID that is no number', 'uid=2&cid=x'],
+    ['an album that does not exist', 'uid=2&cid=99'],
+    ["another base's album", 'uid=2&cid=4'],
   ])('refuses %s', async (_l, query) => {
     const before = tree(root);
+    const photos = dbState().albumPhotos;
     expect((await post(sim, `${ALBUM}?${query}`, form('fileAddPic', PNG))).text).toBe('fail');
     expect(tree(root)).toEqual(before);
-    expect(dbState().albumPhotos).toEqual([]);
+    expect(dbState().albumPhotos).toEqual(photos);
   });
 });
 

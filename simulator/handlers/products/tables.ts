@@ -29,4 +29,25 @@ CREATE TABLE products (
 );
 CREATE INDEX products_base ON products (uid, on_sale, id);
 CREATE INDEX products_market ON products (on_sale, cid);
+
+-- A product's further pictures, in the order shown after its main one.
+CREATE TABLE product_pictures (
+  id         INTEGER PRIMARY KEY,
+  pro_id     INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  original   TEXT    NOT NULL,
+  thumbnail  TEXT    NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+CREATE INDEX product_pictures_product ON product_pictures (pro_id, sort_order);
+
+-- Buyers' ratings of a product.
+CREATE TABLE product_comments (
+  id         INTEGER PRIMARY KEY,
+  pro_id     INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  buyer_uid  INTEGER NOT NULL REFERENCES members(uid),
+  content    TEXT    NOT NULL,
+  pro_num    INTEGER NOT NULL,
+  created_at TEXT    NOT NULL
+);
+CREATE INDEX product_comments_product ON product_comments (pro_id, created_at);
 `;

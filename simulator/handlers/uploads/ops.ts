@@ -8,6 +8,7 @@ import type { MediaStore } from '../../media-store';
 import { isParty, memberOf, stallOf } from '../lookups';
 import { op, refuse, type Operation } from '../operation';
 import { getOrder } from '../orders/queries';
+import { getAlbum } from '../shops/queries';
 import { id, text } from '../params';
 import { checkedFile, type Accept, type CheckedFile } from './files';
 import { addAlbumPhoto, addOrderPhoto, setMemberPhoto, setStallSignPic } from './queries';
@@ -114,9 +115,12 @@ const albumPhoto = upload({
   params: z.object({ uid: id(), cid: id() }),
   handle({ uid, cid }, run) {
     const member = memberOf(run.db, uid, failure('unknown member'));
-    if (cid === undefined) return fail('no album');
+    const album = cid === undefined ? undefined : getAlbum(run.db, cid);
+    if (!album) return fail('no album');
+    // Only into the member's own albums.
+    if (album.uid !== member.uid) return fail('not the member\'s album');
     const { path } = storeWithin(store(run), 'album', fileOf(run), `member:${member.uid}`);
-    addAlbumPhoto(run.db, member.uid, cid, path, isoLocal(run.clock.now()));
+    addAlbumPhoto(run.db, member.uid, album.cid, path, isoLocal(run.clock.now()));
     return { reply: path, stored: path };
   },
 });

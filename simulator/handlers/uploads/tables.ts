@@ -1,10 +1,10 @@
 // Photos of shop albums, and the bytes each account uploaded per day (the upload quota).
 export const UPLOAD_TABLES = `
--- Photos of a member's shop albums; cid names the album, whose own table comes with the albums.
+-- Photos of a member's shop albums; an album's photos go with it.
 CREATE TABLE album_photos (
   id         INTEGER PRIMARY KEY,
   uid        INTEGER NOT NULL REFERENCES members(uid),
-  cid        INTEGER NOT NULL,
+  cid        INTEGER NOT NULL REFERENCES shop_albums(cid) ON DELETE CASCADE,
   path       TEXT    NOT NULL,
   created_at TEXT    NOT NULL
 );
