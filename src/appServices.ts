@@ -13,6 +13,7 @@ import type { UpdateOffer } from './components/updateOffer';
 import { deferred, lazy } from './core/lazy';
 import type { AppContext } from './context';
 import { isNativePlatform } from './platform/webView';
+import { createMapAdapter } from './platform/map';
 import { httpMapService } from './platform/mapService';
 import { browserPosition } from './platform/position';
 import { createPush } from './platform/push';
@@ -39,7 +40,7 @@ export interface ServiceBase {
 
 export type Services = Pick<
   AppContext,
-  'gateway' | 'config' | 'users' | 'ui' | 'push' | 'auth' | 'location' | 'userData' | 'commentData' | 'values' | 'track' | 'trackSwitch' | 'version' | 'upLoad' | 'picUpLoad' | 'orders' | 'products' | 'stalls' | 'meat' | 'meatStall'
+  'gateway' | 'config' | 'users' | 'ui' | 'push' | 'auth' | 'location' | 'userData' | 'commentData' | 'values' | 'track' | 'trackSwitch' | 'version' | 'upLoad' | 'picUpLoad' | 'shopPictures' | 'map' | 'orders' | 'products' | 'stalls' | 'meat' | 'meatStall'
 > & {
   /** Fetches the dialog elements ahead of their first use. */
   warmOverlays(): void;
@@ -113,6 +114,8 @@ export function createServices(b: ServiceBase): Services {
     version: deferred(versionData),
     upLoad: deferred(lazy(async () => (await media.get()).upLoad)),
     picUpLoad: deferred(lazy(async () => (await media.get()).picUpLoad)),
+    shopPictures: deferred(lazy(async () => (await media.get()).shopPictures)),
+    map: createMapAdapter(settings),
     orders: deferred(orders),
     products: deferred(products),
     stalls: deferred(stalls),

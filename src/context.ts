@@ -7,6 +7,7 @@ import type { BoundNav } from './core/navigation';
 import type { Settings } from './core/settings';
 import type { Busy, BusyState, Ui } from './core/ui';
 import type { KeyValueStore } from './platform/keyValue';
+import type { MapAdapter } from './platform/map';
 import type { PushClient } from './platform/push';
 import type { TrackService } from './platform/track';
 import type { CommentData } from './services/CommentData';
@@ -17,6 +18,7 @@ import type { VersionData } from './services/VersionData';
 import type { UpdateOffer } from './components/updateOffer';
 import type { PasswordPopup } from './components/passwordPopup';
 import type { PicUpLoad } from './services/PicUpLoad';
+import type { ShopPictures } from './services/ShopPictures';
 import type { UpLoad } from './services/UpLoad';
 import type { OrderData } from './services/OrderData';
 import type { ProductData } from './services/ProductData';
@@ -61,6 +63,10 @@ export interface AppContext {
   trackSwitch: TrackSwitch;
   /** Order photos and the order video; one for the whole client. */
   picUpLoad: Pick<Deferred<PicUpLoad>, 'showImageUploadChoices' | 'showVideoUploadChoices'>;
+  /** Pictures for a base's own pages (album photos). */
+  shopPictures: Deferred<ShopPictures>;
+  /** The outside map service of the shop map; the drawing library loads with the first map. */
+  map: MapAdapter;
   /** The live-pig orders; loaded with the first order screen. */
   orders: Deferred<OrderData>;
   /** Products, shops and albums; the market's and the directory's searches fill `app.shared(productModel)` and `app.shared(shopModel)`. */

@@ -8,6 +8,7 @@ import { createCamera } from './platform/camera';
 import { createUploader } from './platform/upload';
 import { createVideo } from './platform/video';
 import { PicUpLoad } from './services/PicUpLoad';
+import { ShopPictures } from './services/ShopPictures';
 import { UpLoad } from './services/UpLoad';
 
 export interface MediaDeps {
@@ -24,6 +25,7 @@ export function createMediaServices(d: MediaDeps) {
   return {
     upLoad: new UpLoad({ state, store, ui, camera, uploader, auth: { getMyUser: () => d.getMyUser() } }),
     picUpLoad: new PicUpLoad({ state, store, ui, camera, uploader, video: createVideo(), notice: presentNotice }),
+    shopPictures: new ShopPictures({ state, ui, camera, uploader }),
   };
 }
 
