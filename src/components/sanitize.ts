@@ -97,7 +97,11 @@ function sanitizerOf(purify: DOMPurify): Sanitize {
       const src = raw ? sitePicture(raw, site) : undefined;
       // A picture from elsewhere is never requested: it goes, with its place.
       if (src === undefined) node.remove();
-      else node.setAttribute('src', src);
+      else {
+        node.setAttribute('src', src);
+        // Server markup names no picture: without a text it is decoration to a screen reader.
+        if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+      }
     } else if (node.nodeName === 'A') {
       const href = node.hasAttribute('href') ? outsideLink(node.getAttribute('href')!, site) : undefined;
       if (href === undefined) {

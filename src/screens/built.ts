@@ -45,6 +45,13 @@ export const BUILT: readonly string[] = [
   'supplier.history',
   'supplier.password',
   'supplier.account',
+  'product.progrid',
+  'proinfo',
+  'shop.baselist',
+  'shopinfo',
+  'shopmap',
+  'baseprolist',
+  'baseeditpro',
 ];
 
 const table = lazy(() => import('./registry'));

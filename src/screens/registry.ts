@@ -45,4 +45,11 @@ export const SCREENS: Readonly<Record<string, Lazy>> = {
   'supplier.history': () => import('./supplier/SupplierHistory.vue'),
   'supplier.password': () => import('./danpu/StallPassword.vue'),
   'supplier.account': () => import('./danpu/StallAccount.vue'),
+  'product.progrid': () => import('./product/ProList.vue'),
+  proinfo: () => import('./product/ProInfo.vue'),
+  'shop.baselist': () => import('./shop/BaseList.vue'),
+  shopinfo: () => import('./shopinfo/ShopInfo.vue'),
+  shopmap: () => import('./shopmap/ShopMap.vue'),
+  baseprolist: () => import('./baseproduct/BaseProList.vue'),
+  baseeditpro: () => import('./baseproduct/BaseEditPro.vue'),
 };

@@ -59,13 +59,12 @@ test('the countdown started on one screen shows on the sign-in screen too', asyn
   expect(await sim.requests('/waphandle/codehandler.ashx')).toHaveLength(1);
 });
 
-test('forced sign-out: a second sign-in elsewhere ends the first at its next poll', async ({ browser, page, sim }) => {
+test('forced sign-out: a second sign-in elsewhere ends the first at its next poll', async ({ newPhone, page, sim }) => {
   await page.clock.install();
   await signIn(page, ACCOUNTS.supplier);
   await expect(page).toHaveURL(/\/app\/home$/);
 
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const second = await other.newPage();
+  const { page: second, close } = await newPhone();
   await signIn(second, ACCOUNTS.supplier);
   await expect(second).toHaveURL(/\/app\/home$/);
 
@@ -77,7 +76,7 @@ test('forced sign-out: a second sign-in elsewhere ends the first at its next pol
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
   // The newer sign-in is untouched.
   await expect(second).toHaveURL(/\/app\/home$/);
-  await other.close();
+  await close();
 });
 
 test('the home poll refreshes the badges once a minute, one poll however often home is shown', async ({ page, sim }) => {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -386,9 +386,57 @@ export async function checkIfNew(page: Page): Promise<void> {
   await checkScreen(page);
 }
 
+/** A second phone of a journey: a page in a browser context of its own. */
+export interface Phone {
+  page: Page;
+  /** Closes the phone and checks it as the test's own page is checked at the end. */
+  close(): Promise<void>;
+}
+
 interface Fixtures {
   sim: Sim;
   consoleLines: string[];
+  /**
+   * Opens another phone, of the same kind as the test's page and checked the same way: its screens,
+   * its console. Phones not closed by the test are closed at its end.
+   */
+  newPhone: () => Promise<Phone>;
+}
+
+const testName = (testInfo: TestInfo) => `${testInfo.file.split('/').pop()} › ${testInfo.titlePath.slice(1).join(' › ')}`;
+
+/** Follows the screens a page shows; the step returned checks the last one and notes those no check saw. */
+async function followScreens(page: Page, log: A11yLog, testInfo: TestInfo): Promise<() => Promise<void>> {
+  const test = testName(testInfo);
+  pageLog.set(page, { log, test });
+  const visited = new Set<string>();
+  await page.exposeFunction('__vkScreenShown', (url: string) => visited.add(screenAddress(url)));
+  await page.addInitScript(SCREEN_WATCH);
+  return async () => {
+    // The screen a journey ends on is checked too, unless the journey failed before it.
+    if (testInfo.status === testInfo.expectedStatus && testInfo.status === 'passed') await checkIfNew(page);
+    const checked = new Set(log.reports.filter((r) => r.test === test).map((r) => r.screen.split(' + ')[0]));
+    for (const s of visited) if (!checked.has(s)) log.unchecked.set(s, test);
+  };
+}
+
+function watchConsole(page: Page, lines: string[]): void {
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+}
+
+/** Tokens the client was given must not reach the console either. */
+async function learnTokens(pages: Page[], sim: Sim): Promise<void> {
+  for (const page of pages) {
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')).catch(() => null);
+    if (token) sim.secrets.add(token);
+  }
+}
+
+function expectCleanConsole(lines: string[], sim: Sim): void {
+  const leaks = lines.filter((l) => [...sim.secrets].some((s) => s && l.includes(s)));
+  expect(leaks, 'console lines that carry a password, code or token').toEqual([]);
+  expect(lines.filter((l) => l.startsWith('pageerror:')), 'uncaught errors in the page').toEqual([]);
 }
 
 export const test = base.extend<Fixtures, { simServer: { url: string }; a11yLog: A11yLog }>({
@@ -425,34 +473,41 @@ export const test = base.extend<Fixtures, { simServer: { url: string }; a11yLog:
   },
   consoleLines: async ({ context, sim }, use) => {
     const lines: string[] = [];
-    const watch = (page: Page) => {
-      page.on('console', (m) => lines.push(m.text()));
-      page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
-    };
-    context.pages().forEach(watch);
-    context.on('page', watch);
+    context.pages().forEach((page) => watchConsole(page, lines));
+    context.on('page', (page) => watchConsole(page, lines));
     await use(lines);
-    // Tokens the client was given must not have reached the console either.
-    for (const page of context.pages()) {
-      const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')).catch(() => null);
-      if (token) sim.secrets.add(token);
-    }
-    const leaks = lines.filter((l) => [...sim.secrets].some((s) => s && l.includes(s)));
-    expect(leaks, 'console lines that carry a password, code or token').toEqual([]);
-    expect(lines.filter((l) => l.startsWith('pageerror:')), 'uncaught errors in the page').toEqual([]);
+    await learnTokens(context.pages(), sim);
+    expectCleanConsole(lines, sim);
   },
   page: async ({ page, consoleLines, a11yLog }, use, testInfo) => {
     void consoleLines;
-    const test = `${testInfo.file.split('/').pop()} › ${testInfo.titlePath.slice(1).join(' › ')}`;
-    pageLog.set(page, { log: a11yLog, test });
-    const visited = new Set<string>();
-    await page.exposeFunction('__vkScreenShown', (url: string) => visited.add(screenAddress(url)));
-    await page.addInitScript(SCREEN_WATCH);
+    const finish = await followScreens(page, a11yLog, testInfo);
     await use(page);
-    // The screen a journey ends on is checked too, unless the journey failed before it.
-    if (testInfo.status === testInfo.expectedStatus && testInfo.status === 'passed') await checkIfNew(page);
-    const checked = new Set(a11yLog.reports.filter((r) => r.test === test).map((r) => r.screen.split(' + ')[0]));
-    for (const s of visited) if (!checked.has(s)) a11yLog.unchecked.set(s, test);
+    await finish();
+  },
+  newPhone: async ({ browser, sim, a11yLog }, use, testInfo) => {
+    const open = new Set<Phone>();
+    await use(async () => {
+      // The runner gives every context it makes the test's options: the phone profile, the simulator's address.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const lines: string[] = [];
+      watchConsole(page, lines);
+      const finish = await followScreens(page, a11yLog, testInfo);
+      const phone: Phone = {
+        page,
+        async close() {
+          if (!open.delete(phone)) return;
+          await finish();
+          await learnTokens([page], sim);
+          await context.close();
+          expectCleanConsole(lines, sim);
+        },
+      };
+      open.add(phone);
+      return phone;
+    });
+    for (const phone of [...open]) await phone.close();
   },
 });
 

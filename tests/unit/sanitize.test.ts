@@ -47,7 +47,7 @@ describe.skipIf(!executablePath)('the server markup sanitiser in Chromium', () =
     ['keeps paragraphs and emphasis', '<p>1. 新增<b>视频</b></p><p>2. 修复</p>', '<p>1. 新增<b>视频</b></p><p>2. 修复</p>'],
     ['leaves plain text as it is', '1. 新增功能', '1. 新增功能'],
     ['drops a script with its content', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['drops handlers', `<p onclick="steal()">b</p><img src="/a.png" onerror="alert(1)">`, `<p>b</p><img src="${SITE}/a.png">`],
+    ['drops handlers', `<p onclick="steal()">b</p><img src="/a.png" onerror="alert(1)">`, `<p>b</p><img src="${SITE}/a.png" alt="">`],
     ['drops frames, forms and inputs (a button keeps its text)', '<iframe src="http://evil.test"></iframe><form action="x"><input name="pwd"><button>ok</button></form>d', 'okd'],
     ['drops SVG and MathML with what they hold', '<svg onload="alert(1)"><circle r="1"/></svg><math><mi>x</mi></math>e', 'e'],
     ['drops style sheets and links to them', '<style>body{display:none}</style><link rel="stylesheet" href="https://elsewhere/x.css">f', 'f'],
@@ -75,8 +75,8 @@ describe.skipIf(!executablePath)('the server markup sanitiser in Chromium', () =
 
   it.each([
     ['a server path: at the site', '<img src="/upload/a.png" alt="a">', `<img src="${SITE}/upload/a.png" alt="a">`],
-    ['a path without "/": at the site', '<img src="upload/a.png">', `<img src="${SITE}/upload/a.png">`],
-    ['a whole address of the site', `<img src="${SITE}/img/b.png">`, `<img src="${SITE}/img/b.png">`],
+    ['a path without "/": at the site, without a text: decoration', '<img src="upload/a.png">', `<img src="${SITE}/upload/a.png" alt="">`],
+    ['a whole address of the site', `<img src="${SITE}/img/b.png" alt="b">`, `<img src="${SITE}/img/b.png" alt="b">`],
     ['another host: gone', 'x<img src="https://elsewhere/x.png">y', 'xy'],
     ['the site host on another port: gone', '<img src="http://sim.test:9999/x.png">', ''],
     ['the site host over another scheme: gone', '<img src="https://sim.test:8100/x.png">', ''],
@@ -84,7 +84,7 @@ describe.skipIf(!executablePath)('the server markup sanitiser in Chromium', () =
     ['a user name that hides the host: gone', '<img src="http://sim.test:8100@elsewhere/x.png">', ''],
     ['a data address: gone', '<img src="data:image/png;base64,iVBORw0KGgo=">', ''],
     ['no address: gone', '<img alt="x"><img src="  ">', ''],
-    ['several sources: only the site one', '<img src="/a.png" srcset="https://elsewhere/x.png 2x">', `<img src="${SITE}/a.png">`],
+    ['several sources: only the site one', '<img src="/a.png" srcset="https://elsewhere/x.png 2x">', `<img src="${SITE}/a.png" alt="">`],
     ['a background attribute: gone', '<table background="https://elsewhere/x.png"><tbody><tr><td>t</td></tr></tbody></table>', '<table><tbody><tr><td>t</td></tr></tbody></table>'],
   ])('pictures: %s', async (_, markup, expected) => {
     expect(await sanitize(markup)).toBe(expected);
@@ -106,7 +106,7 @@ describe.skipIf(!executablePath)('the server markup sanitiser in Chromium', () =
   });
 
   it('a sanitiser used for one site keeps no pictures of it for the next', async () => {
-    expect(await sanitize('<img src="/a.png">', 'http://one.test')).toBe('<img src="http://one.test/a.png">');
+    expect(await sanitize('<img src="/a.png">', 'http://one.test')).toBe('<img src="http://one.test/a.png" alt="">');
     expect(await sanitize('<img src="http://one.test/a.png">', 'http://two.test')).toBe('');
   });
 });

@@ -17,8 +17,6 @@ export interface StallMenuItem {
   address: string;
 }
 
-export const LOGOUT = '退出当前账号';
-
 export interface StallMenuDeps {
   auth: Pick<AuthenticationService, 'getStalls' | 'logout'>;
   state: Pick<AppState, 'siteurl' | 'stalls' | 'frameBuild'>;
