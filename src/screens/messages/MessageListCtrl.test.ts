@@ -63,9 +63,13 @@ describe('message list paging', () => {
     expect(pages()).toHaveLength(1);
   });
 
-  it('a reply without a readable page count ends the paging', async () => {
+  it.each([
+    ['none', {}],
+    // An object no number can be read from (its "toString" is not a function).
+    ['an object', { TotalPageCount: { toString: 1 }, TotalItemCount: { valueOf: 1 } }],
+  ])('a reply without a readable page count (%s) ends the paging', async (_, counts) => {
     const { c, server, pages } = await setup();
-    server.respond(() => reply({ messagelist: [{ AddTime: '2026-12-23T10:00:00', Message: 'x' }] }));
+    server.respond(() => reply({ messagelist: [{ AddTime: '2026-12-23T10:00:00', Message: 'x' }], ...counts }));
     await c.enter();
     expect(c.state.moredata).toBe(true);
     await scrollToEnd(c);

@@ -6,6 +6,9 @@ import { asText } from '@/core/records';
 import type { MessageEntry, UserData } from '@/services/UserData';
 import { createPagedList, PAGING } from '../pagedList';
 
+/** A number the reply gives as a number or a text; anything else (an object too) is none. */
+const readNumber = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN);
+
 export const TITLE = '我的消息';
 export const EMPTY = '暂无消息记录！';
 export const PULL_TEXT = '上拉刷新';
@@ -43,8 +46,8 @@ export function createMessageListCtrl(d: MessageListDeps) {
     read: (reply) => ({
       entries: Array.isArray(reply.messagelist) ? (reply.messagelist as MessageEntry[]) : [],
       // A reply without a readable page count is taken as the last page.
-      pages: Number(reply.TotalPageCount),
-      count: Number(reply.TotalItemCount) || 0,
+      pages: readNumber(reply.TotalPageCount),
+      count: readNumber(reply.TotalItemCount) || 0,
     }),
     // A first page sent later makes replies of earlier requests stale; a first page that arrives
     // replaces the list, and there may be further pages again.
