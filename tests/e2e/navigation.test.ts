@@ -91,6 +91,8 @@ test.describe('hardware back key', () => {
     await expect(page).toHaveURL(/\/login$/);
 
     await page.goto('/tranlogin');
+    // The key is the client's once its first screen is up; a press before that reaches nothing.
+    await expect(visible(page, 'h1.tran__title')).toBeVisible();
     const count = await exits(page);
     await pressBack(page);
     await expect(page.locator('ion-toast', { hasText: '再按一次退出系统' })).toBeVisible();
