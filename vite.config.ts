@@ -105,6 +105,19 @@ export function firstScreenCopies(dir = IONIC_COMPONENTS): Plugin {
   };
 }
 
+/**
+ * The module the router outlet imports for its swipe-back gesture as the first screen starts. Its
+ * chunk is fetched without its shared imports preloaded beside it: each preload is a link element
+ * and a request while the first screen is being drawn, and the gesture is only needed at a swipe.
+ */
+function swipeBackModule(dir = IONIC_COMPONENTS): string {
+  const imported = [...readFileSync(`${dir}/ion-router-outlet.js`, 'utf8').matchAll(/import\("\.\/([\w-]+)\.js"\)/g)].map((m) => m[1]);
+  const name = imported.find((m) => readFileSync(`${dir}/${m}.js`, 'utf8').includes('goback-swipe'));
+  if (!name) throw new Error('@ionic/core: the swipe-back import of ion-router-outlet was not found');
+  return name;
+}
+const SWIPE_BACK = swipeBackModule();
+
 export default defineConfig({
   plugins: [vue(), firstScreenCopies()],
   // The installed version that the web build reports to the update check.
@@ -113,6 +126,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    modulePreload: {
+      resolveDependencies: (file, deps) => (file.split('/').pop()!.startsWith(`${SWIPE_BACK}-`) ? [] : deps),
+    },
     rolldownOptions: {
       // Vue's defineComponent only returns its options; a few of Ionic's wrappers call it
       // without a pure mark, which keeps unused components (the tab bar) in the first chunk.
