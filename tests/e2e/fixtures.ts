@@ -311,7 +311,10 @@ class A11yLog {
       const at = join(parts, run);
       if (at !== dir && Date.now() - statSync(at).mtimeMs > 86_400_000) rmSync(at, { recursive: true, force: true });
     }
-    writeFileSync(join(dir, `worker-${this.worker}.json`), JSON.stringify({ reports: this.reports, unchecked: [...this.unchecked] }));
+    // Written aside and renamed, so another worker merging the parts never reads half of it.
+    const part = join(dir, `worker-${this.worker}.json`);
+    writeFileSync(`${part}.${process.pid}.tmp`, JSON.stringify({ reports: this.reports, unchecked: [...this.unchecked] }));
+    renameSync(`${part}.${process.pid}.tmp`, part);
     // Workers end in any order: merge whatever parts are there, again if more appeared meanwhile.
     for (let seen = -1; ; ) {
       const parts = readdirSync(dir).filter((f) => f.endsWith('.json'));
