@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { RATING_SEED } from './seed-ratings';
 import { isoLocal } from './time';
 
 // Notices of the demo accounts: enough for the supplier's list to run over several pages, with the
@@ -13,8 +14,8 @@ const CARS = ['粤S3K562', '粤L7M219', '粤R2D806', '粤S9F331'];
 
 const money = (n: number) => n.toFixed(2);
 
-/** The seeded rating notice points at this order ID. */
-export const RATED_ORDER_ID = 1;
+/** The seeded rating notice points at a finished order still waiting for the supplier's rating. */
+export const RATED_ORDER_ID = RATING_SEED.bothWaitingOrderId;
 
 function orderNo(at: string, i: number): string {
   return `LZ${at.slice(0, 10).replaceAll('-', '')}${String(1000 + ((i * 37) % 9000)).padStart(4, '0')}`;

@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import type { SimConfig } from '../config';
 import { hashPasswordSync, newPasswordStamp } from './passwords';
 import { seedFeed } from './seed-feed';
+import { seedFunds } from './seed-funds';
 import { seedMeat } from './seed-meat';
 import { seedMessages } from './seed-messages';
+import { seedRatings } from './seed-ratings';
 import { seedBenchOrders, seedOrders } from './seed-orders';
 import { seedAgent } from './seed-agent';
 import { seedMarket } from './seed-market';
@@ -167,6 +169,8 @@ export function seed(db: Database.Database, { config, now, benchOrders = 0 }: Se
       loginPassword: config.demoPassword,
       tradePassword: config.demoTradePassword,
     });
+    // Ratings of the finished orders and the threads that answer them.
+    seedRatings(db, now);
     // Before the bench orders, so the meat demo data is the same with or without them.
     seedMeat(db, { now, loginPassword: config.demoPassword });
     // The order entry data names the suppliers seeded with the orders.
@@ -176,6 +180,8 @@ export function seed(db: Database.Database, { config, now, benchOrders = 0 }: Se
     seedBenchOrders(db, benchOrders, now);
     // After the live-pig orders: feed order numbers are placed above theirs.
     seedFeed(db, now);
+    // The funds name the counterparties seeded with the orders.
+    seedFunds(db, now);
     db.prepare("INSERT INTO seed_info (key, value) VALUES ('bench_orders', ?)").run(String(benchOrders));
 
     seedMessages(db, now, seededOrderNo);

@@ -202,7 +202,7 @@ describe('tokens and heartbeat', () => {
     const t1 = (await signIn(sim, '13800000001')).token;
     const t2 = (await signIn(sim, '13800000002')).token;
     // Counted from the seeded orders: waiting for payment or sent back, and finished but not rated.
-    expect(await stat(sim, 1, 0, 0, t1)).toEqual({ msg: 'ok', order: 16, comment: 9, heart: 'ok' });
+    expect(await stat(sim, 1, 0, 0, t1)).toEqual({ msg: 'ok', order: 16, comment: 12, heart: 'ok' });
     expect(await stat(sim, 2, 1, 0, t2)).toEqual({ msg: 'ok', order: 5, comment: 2, heart: 'ok' });
   });
 
