@@ -40,7 +40,7 @@ export interface ServiceBase {
 
 export type Services = Pick<
   AppContext,
-  'gateway' | 'config' | 'users' | 'ui' | 'push' | 'auth' | 'location' | 'userData' | 'commentData' | 'values' | 'track' | 'trackSwitch' | 'version' | 'upLoad' | 'picUpLoad' | 'shopPictures' | 'map' | 'orders' | 'products' | 'stalls' | 'meat' | 'meatStall'
+  'gateway' | 'config' | 'users' | 'ui' | 'push' | 'auth' | 'location' | 'userData' | 'commentData' | 'values' | 'track' | 'trackSwitch' | 'version' | 'upLoad' | 'picUpLoad' | 'shopPictures' | 'map' | 'orders' | 'products' | 'stalls' | 'meat' | 'meatStall' | 'funds'
 > & {
   /** Fetches the dialog elements ahead of their first use. */
   warmOverlays(): void;
@@ -85,6 +85,7 @@ export function createServices(b: ServiceBase): Services {
   const meatStall = lazy(() =>
     import('./services/MeatStallData').then((m) => new m.MeatStallData({ gateway, store, model: b.app().shared(m.qrOrderModel) })),
   );
+  const funds = lazy(() => import('./services/FundsData').then((m) => new m.FundsData({ gateway, state, ui })));
   // The list models are app-wide records: the screens reach the same ones through `app.shared`.
   const products = lazy(() =>
     import('./services/ProductData').then((m) => {
@@ -121,6 +122,7 @@ export function createServices(b: ServiceBase): Services {
     stalls: deferred(stalls),
     meat: deferred(meat),
     meatStall: deferred(meatStall),
+    funds: deferred(funds),
     warmOverlays,
     resumeTrack: () => track.resume(),
   };

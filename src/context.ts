@@ -26,6 +26,7 @@ import type { MeatData } from './services/MeatData';
 import type { MeatStallData } from './services/MeatStallData';
 import type { StallsData } from './services/StallsData';
 import type { TrackSwitch } from './services/TrackSwitch';
+import type { FundsData } from './services/FundsData';
 import type { Deferred } from './core/lazy';
 
 /** Everything a screen may use, wired once at start. */
@@ -77,6 +78,8 @@ export interface AppContext {
   meat: Deferred<MeatData>;
   /** Finished splits and second-level split grids; fills `app.shared(qrOrderModel)`. */
   meatStall: Deferred<MeatStallData>;
+  /** The funds report, account movements and income statements; loaded with the first funds screen. */
+  funds: Deferred<FundsData>;
   /** App-wide records and timers that outlive the screens using them (one each per start). */
   shared: AppWide;
 }

@@ -96,7 +96,7 @@ export async function start(mountPoint: string): Promise<void> {
       },
     },
     services,
-    ['gateway', 'users', 'config', 'push', 'auth', 'location', 'userData', 'commentData', 'values', 'track', 'trackSwitch', 'version', 'upLoad', 'picUpLoad', 'shopPictures', 'map', 'orders', 'products', 'stalls', 'meat', 'meatStall'],
+    ['gateway', 'users', 'config', 'push', 'auth', 'location', 'userData', 'commentData', 'values', 'track', 'trackSwitch', 'version', 'upLoad', 'picUpLoad', 'shopPictures', 'map', 'orders', 'products', 'stalls', 'meat', 'meatStall', 'funds'],
   );
   setContext(ctx);
 

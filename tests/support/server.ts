@@ -24,6 +24,13 @@ export const status = (code: number, text = ''): Answer => ({ kind: 'body', stat
 /** The transport throws, as `fetch` does without a connection. */
 export const noConnection = (error: unknown = new TypeError('Failed to fetch')): Answer => ({ kind: 'throw', error });
 
+/** The three ways a request can fail to bring a reply, named for test titles. */
+export const TRANSPORT_FAILURES: readonly [how: string, answer: Answer][] = [
+  ['no connection', noConnection()],
+  ['HTTP 500', status(500)],
+  ['a body that does not unwrap', body('JSON_CALLBACK{"msg":"ok"}')],
+];
+
 /** An answer that arrives only when `release` is called with the answer it turns into. */
 export function held(): { answer: Answer; release(a: Answer): void } {
   let release!: (a: Answer) => void;
@@ -96,3 +103,10 @@ export const paramsOf = (url: URL | string): [string, string][] => [...new URL(u
 
 /** Parameter names in the order sent. */
 export const namesOf = (url: URL | string): string[] => paramsOf(url).map(([n]) => n);
+
+/** The one request sent so far: its address without the query, and its query pairs in order (decoded); throws unless exactly one. */
+export function onlyRequest(server: Pick<FakeServer, 'requests'>): { address: string; params: [string, string][] } {
+  const sent = server.requests();
+  if (sent.length !== 1) throw new Error(`${sent.length} requests sent, not one`);
+  return { address: `${sent[0].origin}${sent[0].pathname}`, params: paramsOf(sent[0]) };
+}
