@@ -71,3 +71,10 @@ export function currency(value: unknown, sign = '￥'): string {
   const [whole, cents] = (negative ? fixed.slice(1) : fixed).split('.');
   return `${negative ? '-' : ''}${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
 }
+
+/** A name up to its first full-width "（" (a remark after it), when that bracket is not its first character. */
+export function nameBeforeRemark(value: unknown): string {
+  const name = asText(value);
+  const at = name.indexOf('（');
+  return at > 0 ? name.slice(0, at) : name;
+}

@@ -52,6 +52,16 @@ export const BUILT: readonly string[] = [
   'shopmap',
   'baseprolist',
   'baseeditpro',
+  'commentlist',
+  'commentnew',
+  'comment',
+  'commentgys',
+  'commentreply',
+  'funds',
+  'fundlist',
+  'payment',
+  'shopfundlist',
+  'monthfundlist',
 ];
 
 const table = lazy(() => import('./registry'));

@@ -236,7 +236,7 @@ test.describe('messages', () => {
     expect(await sim.requests(MESSAGES)).toHaveLength(1);
   });
 
-  test('a rating notice with one "|" asks for the rating form, which this build lacks: the fallback shows home', async ({ page, sim }) => {
+  test('a rating notice with one "|" opens the rating form of its order', async ({ page, sim }) => {
     await signIn(page, ACCOUNTS.supplier);
     await expect(page).toHaveURL(/\/app\/home$/);
     const shown = '评价提醒：订单|LZ202612230001|已超过7天未评价，系统已默认好评。';
@@ -244,8 +244,8 @@ test.describe('messages', () => {
     await expect(visible(page, '.msg__text')).toHaveText(shown);
 
     await page.goto(`/message/${encodeURIComponent('订单LZ202612231001交易已完成，请对基地的服务及时评价|1')}`);
-    await expect(page).toHaveURL(/\/app\/home$/);
-    await expect(visible(page, 'text="首页"')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/comment\/1$/);
+    await expect(visible(page, 'text=生猪价格：').first()).toBeVisible();
     await expect(page.locator('.msg__text >> visible=true')).toHaveCount(0);
     void sim;
   });
