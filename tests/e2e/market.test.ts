@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import {
   DEMO_SHOP_ID, MARKET_ON_SALE, NOIMG_PRODUCT_ID, PICTURED_PRODUCT_ID, PLANTED_PRODUCT_ID, RATED_PRODUCT_ID, REGION,
 } from '../../simulator/db/seed-market';
-import { ACCOUNTS, checkScreen, expect, settled, signIn, tap, test, visible, type Sim } from './fixtures';
+import { ACCOUNTS, alertText, checkScreen, dismissAlert, expect, settled, signIn, tap, test, visible, type Sim } from './fixtures';
 import { loaded, queries, scrollToEnd } from './helpers';
 
 const SHOTS = '/tmp/shots/market';
@@ -171,6 +171,18 @@ test.describe('product page', () => {
 });
 
 test.describe('base directory', () => {
+  test('a directory search that fails under its overlay: "error" can be dismissed and the overlay goes', async ({ page, sim }) => {
+    await signIn(page, ACCOUNTS.supplier);
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await sim.fault({ path: PRODUCTS, mode: 'status', status: 500, times: 1 });
+    await tap(page, 'button[data-tile="bases"]');
+    await expect(page).toHaveURL(/\/shop\/baselist$/);
+    expect(await alertText(page)).toBe('error');
+    await dismissAlert(page);
+    await expect(page.getByTestId('busy')).toHaveCount(0);
+    await expect(visible(page, 'ion-item-sliding')).toHaveCount(0);
+  });
+
   test('bases with sign pictures; the featured product behind the swipe button opens its page', async ({ page, sim }) => {
     await signIn(page, ACCOUNTS.supplier);
     await expect(page).toHaveURL(/\/app\/home$/);
