@@ -87,6 +87,8 @@ test.describe('hardware back key', () => {
     await page.goto('/login');
     await tap(page, 'a:has-text("忘记密码？")');
     await expect(page).toHaveURL(/\/forgetpwd$/);
+    // The header's back control is named in the client's language.
+    await expect(visible(page, 'ion-back-button').getByRole('button', { name: '返回' })).toBeVisible();
     await pressBack(page);
     await expect(page).toHaveURL(/\/login$/);
 
