@@ -171,7 +171,7 @@ test.describe('order history search', () => {
 test.describe('list screens', () => {
   test('the order list: its tabs, reachable cards in both highlights, nothing serious for axe', async ({ page }) => {
     await openOrderList(page);
-    await expect(visible(page, '.orders__tab')).toHaveText(['销售订单', '采购订单']);
+    await expect(visible(page, '.vk-tabs__tab')).toHaveText(['销售订单', '采购订单']);
     await expect(visible(page, '.order-card--red').first()).toBeVisible();
     await expect(visible(page, '.order-card--yellow').first()).toBeVisible();
     await expect(visible(page, 'ion-content.orders [role="list"]')).toHaveAccessibleName('销售订单');

@@ -20,7 +20,7 @@ async function openSaleList(page: Page, account: string = ACCOUNTS.base): Promis
   await tap(page, 'button.home__tile[data-tile="orderlist"]');
   await expect(page).toHaveURL(/\/orderlist$/);
   await settled(page);
-  await visible(page, '.orders__tab[data-tab="purchase"]').click();
+  await visible(page, '.vk-tabs__tab[data-tab="purchase"]').click();
   await expect(page).toHaveURL(/\/salelist$/);
   await settled(page);
   await expect(visible(page, '.order-card').first()).toBeVisible();
@@ -49,8 +49,8 @@ test.describe('the sale lists', () => {
   test('the two tabs: "采购订单" lists the feed orders, red for payment due; the list is kept when shown again', async ({ page, sim }) => {
     await openSaleList(page);
     await expect(visible(page, 'ion-title')).toHaveText('订单管理');
-    await expect(visible(page, '.orders__tab')).toHaveText(['销售订单', '采购订单']);
-    await expect(visible(page, '.orders__tab--on')).toHaveText('采购订单');
+    await expect(visible(page, '.vk-tabs__tab')).toHaveText(['销售订单', '采购订单']);
+    await expect(visible(page, '.vk-tabs__tab--on')).toHaveText('采购订单');
     await expect(visible(page, 'ion-content.orders [role="list"]')).toHaveAccessibleName('采购订单');
     const sent = await queries(sim, ORDERS, 'salelist');
     expect(sent.map((q) => [q.get('orderstate'), q.get('state'), q.get('uid'), q.get('usertype'), q.get('pageIndex'), q.get('pageSize')])).toEqual([
@@ -70,15 +70,15 @@ test.describe('the sale lists', () => {
     await screenshot(page, 'sale-list');
 
     // "销售订单" shows the live-pig orders; back on "采购订单" the kept list is shown, not asked again.
-    await visible(page, '.orders__tab[data-tab="sale"]').click();
+    await visible(page, '.vk-tabs__tab[data-tab="sale"]').click();
     await expect(page).toHaveURL(/\/orderlist$/);
     await settled(page);
-    await expect(visible(page, '.orders__tab--on')).toHaveText('销售订单');
+    await expect(visible(page, '.vk-tabs__tab--on')).toHaveText('销售订单');
     await expect(visible(page, 'ion-content.orders [role="list"]')).toHaveAccessibleName('销售订单');
-    await visible(page, '.orders__tab[data-tab="purchase"]').click();
+    await visible(page, '.vk-tabs__tab[data-tab="purchase"]').click();
     await expect(page).toHaveURL(/\/salelist$/);
     await settled(page);
-    await expect(visible(page, '.orders__tab--on')).toHaveText('采购订单');
+    await expect(visible(page, '.vk-tabs__tab--on')).toHaveText('采购订单');
     await expect(await cardOf(page, PHOTO_SELLER, 'red')).toBeVisible();
     expect(await queries(sim, ORDERS, 'salelist')).toHaveLength(1);
   });
